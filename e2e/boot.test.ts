@@ -1,0 +1,49 @@
+import type { Browser } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
+
+import { launchBrowser, newPhonePage, screenshot } from './support/browser';
+
+let browser: Browser;
+
+beforeAll(async () => {
+  browser = await launchBrowser();
+});
+afterAll(async () => {
+  await browser?.close();
+});
+
+describe('the built app boots in the browser', () => {
+  it('opens the sign-in screen on a first start, in German for a German browser', async () => {
+    const { context, page } = await newPhonePage(browser, 'de-AT');
+    await page.goto(inject('appUrl'));
+    await page.getByTestId('login-view').waitFor();
+    expect(await page.title()).toBe('Vantora App');
+    await expect(page.getByText('Willkommen! Bitte melde dich an.').isVisible()).resolves.toBe(true);
+    await screenshot(page, 'boot-login-de');
+    await context.close();
+  });
+
+  it('runs in English for a French browser', async () => {
+    const { context, page } = await newPhonePage(browser, 'fr-FR');
+    await page.goto(inject('appUrl'));
+    await page.getByText('Welcome! Please sign in.').waitFor();
+    await context.close();
+  });
+
+  it('shows the undefined-route page for a name outside the route table', async () => {
+    const { context, page } = await newPhonePage(browser);
+    await page.goto(inject('appUrl'));
+    await page.getByTestId('login-view').waitFor();
+    await page.evaluate(() => {
+      const testHook = (window as unknown as { __vantora?: { navigate(name: string): void } }).__vantora;
+      testHook?.navigate('Login');
+    });
+    await page.getByText('No route defined for Login').waitFor();
+    await screenshot(page, 'boot-undefined-route');
+    // The browser's back action closes the top page again.
+    await page.goBack();
+    await page.getByTestId('login-view').waitFor();
+    expect(await page.getByTestId('undefined-route').count()).toBe(0);
+    await context.close();
+  });
+});

@@ -1,0 +1,71 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+
+import { PrefKeys, SecureKeys } from '../core/helper/shared_preferences_helper';
+import { locator } from '../core/registry';
+import { createNodePlatform } from '../platform/node_platform';
+import { startUp, StartupError } from '../startup';
+import { testConfig } from '../testing/test_app';
+
+const raw = { ...testConfig };
+
+afterEach(() => locator.reset());
+
+describe('start-up', () => {
+  it('opens the sign-in screen on a first start', async () => {
+    const platform = createNodePlatform();
+    expect(await startUp(platform, raw)).toBe('login');
+    expect(platform.downloads.initialized).toBe(true);
+  });
+
+  it('opens the main screen when the signed-in flag was saved', async () => {
+    const platform = createNodePlatform();
+    await platform.settings.set(PrefKeys.IS_USER_LOGGED_IN, true);
+    expect(await startUp(platform, raw)).toBe('main');
+  });
+
+  it('writes the configured API key at every start, also over the same value', async () => {
+    const platform = createNodePlatform();
+    const write = vi.spyOn(platform.secureStore, 'write');
+    await platform.secureStore.write(SecureKeys.API_KEY, 'an older key');
+    await startUp(platform, raw);
+    await startUp(platform, raw);
+    expect(write.mock.calls.filter(([key]) => key === SecureKeys.API_KEY)).toHaveLength(3);
+    expect(platform.secureStore.values.get(SecureKeys.API_KEY)).toBe(testConfig.memberApiKey);
+  });
+
+  it.each([
+    ['a failing secure key store', () => {
+      const platform = createNodePlatform();
+      platform.secureStore.failing = true;
+      return platform;
+    }, 'secure key store'],
+    ['a failing download manager', () => {
+      const platform = createNodePlatform();
+      platform.downloads.failing = true;
+      return platform;
+    }, 'download manager'],
+  ])('ends with an error that names the step for %s', async (_name, make, step) => {
+    const error = await startUp(make(), raw).catch((e: unknown) => e);
+    expect(error).toBeInstanceOf(StartupError);
+    expect((error as StartupError).step).toBe(step);
+  });
+
+  it('does not hang on a step that never answers', async () => {
+    const platform = createNodePlatform();
+    platform.settings.get = () => new Promise(() => undefined);
+    const error = await startUp(platform, raw, { stepTimeoutMs: 50 }).catch((e: unknown) => e);
+    expect((error as StartupError).step).toBe('sign-in state');
+    expect((error as Error).message).toMatch(/no answer/);
+  });
+
+  it.each([
+    ['a plain-http member server that is not on the loopback host', { memberServerUrl: 'http://members.example.com' }],
+    ['a member server address with a trailing slash', { memberServerUrl: 'https://members.example.com/' }],
+    ['an API key that is not 20 letters and digits', { memberApiKey: 'short' }],
+    ['a progress site without a trailing slash', { progressSiteUrl: 'https://progress.example.com' }],
+    ['a missing contact address', { contactEmail: undefined }],
+  ])('refuses %s', async (_name, change) => {
+    const error = await startUp(createNodePlatform(), { ...raw, ...change }).catch((e: unknown) => e);
+    expect((error as StartupError).step).toBe('configuration');
+  });
+});

@@ -1,0 +1,29 @@
+// Registry keys of the platform seams. Services look their adapters up here and never import
+// an implementation; the entry point (or a test) registers the implementations.
+import type { AssetLoader } from '../platform/assets/types';
+import type { Connectivity } from '../platform/connectivity/types';
+import type { DownloadManager } from '../platform/downloads/types';
+import type { UrlLauncher } from '../platform/launcher/types';
+import type { SecureKeyStore } from '../platform/secure_store/types';
+import type { SettingsStore } from '../platform/settings/types';
+import type { AppConfig } from './config';
+import { Token } from './registry';
+
+export const AppConfigToken = new Token<AppConfig>('AppConfig');
+export const SettingsStoreToken = new Token<SettingsStore>('SettingsStore');
+/** The secure key store (service 10 of the registry). */
+export const SecureKeyStoreToken = new Token<SecureKeyStore>('SecureKeyStore');
+export const ConnectivityToken = new Token<Connectivity>('Connectivity');
+export const AssetLoaderToken = new Token<AssetLoader>('AssetLoader');
+export const DownloadManagerToken = new Token<DownloadManager>('DownloadManager');
+export const UrlLauncherToken = new Token<UrlLauncher>('UrlLauncher');
+
+/** The platform adapters one run of the app uses. */
+export interface Platform {
+  settings: SettingsStore;
+  secureStore: SecureKeyStore;
+  connectivity: Connectivity;
+  assets: AssetLoader;
+  downloads: DownloadManager;
+  launcher: UrlLauncher;
+}

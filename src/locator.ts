@@ -1,0 +1,27 @@
+// Fills the service registry. This is the one place where services are made: each entry is a
+// factory that runs on the first lookup of its type.
+import { type AppConfig } from './core/config';
+import { SharedPreferencesHelper } from './core/helper/shared_preferences_helper';
+import { AppConfigToken, AssetLoaderToken, ConnectivityToken, DownloadManagerToken, type Platform, SecureKeyStoreToken, SettingsStoreToken, UrlLauncherToken } from './core/platform';
+import { locator } from './core/registry';
+import { AuthenticationService } from './core/services/authentication_service';
+import { NavigationService } from './core/services/navigation_service';
+import { ProgressDialogManager } from './core/services/progress_dialog_manager';
+
+export { locator };
+
+/** Registers the platform adapters, the configuration and the app's services. */
+export function setupLocator(platform: Platform, config: AppConfig): void {
+  locator.registerLazySingleton(AppConfigToken, () => config);
+  locator.registerLazySingleton(SettingsStoreToken, () => platform.settings);
+  locator.registerLazySingleton(ConnectivityToken, () => platform.connectivity);
+  locator.registerLazySingleton(AssetLoaderToken, () => platform.assets);
+  locator.registerLazySingleton(DownloadManagerToken, () => platform.downloads);
+  locator.registerLazySingleton(UrlLauncherToken, () => platform.launcher);
+
+  locator.registerLazySingleton(ProgressDialogManager, () => new ProgressDialogManager());
+  locator.registerLazySingleton(SecureKeyStoreToken, () => platform.secureStore);
+  locator.registerLazySingleton(SharedPreferencesHelper, () => new SharedPreferencesHelper());
+  locator.registerLazySingleton(AuthenticationService, () => new AuthenticationService());
+  locator.registerLazySingleton(NavigationService, () => new NavigationService());
+}

@@ -1,0 +1,29 @@
+// Adapters for tests in Node: in-memory stores, a settable network flag, assets from public/.
+import type { Platform } from '../core/platform';
+import { FolderAssetLoader } from './assets/node';
+import { FakeConnectivity } from './connectivity/memory';
+import { NodeDownloadManager } from './downloads/node';
+import { RecordingUrlLauncher } from './launcher/memory';
+import { MemorySecureKeyStore } from './secure_store/memory';
+import { MemorySettingsStore } from './settings/memory';
+
+export interface NodePlatform extends Platform {
+  settings: MemorySettingsStore;
+  secureStore: MemorySecureKeyStore;
+  connectivity: FakeConnectivity;
+  assets: FolderAssetLoader;
+  downloads: NodeDownloadManager;
+  launcher: RecordingUrlLauncher;
+}
+
+export function createNodePlatform(overrides: Partial<NodePlatform> = {}): NodePlatform {
+  return {
+    settings: new MemorySettingsStore(),
+    secureStore: new MemorySecureKeyStore(),
+    connectivity: new FakeConnectivity(),
+    assets: new FolderAssetLoader(),
+    downloads: new NodeDownloadManager(),
+    launcher: new RecordingUrlLauncher(),
+    ...overrides,
+  };
+}

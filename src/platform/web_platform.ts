@@ -1,0 +1,25 @@
+// The adapters of a run in a browser or in the Capacitor shells.
+import { Capacitor } from '@capacitor/core';
+
+import type { Platform } from '../core/platform';
+import { FetchAssetLoader } from './assets/web';
+import { AppBackButton } from './back_button/web';
+import { NetworkConnectivity } from './connectivity/web';
+import { WebDownloadManager } from './downloads/web';
+import { WindowUrlLauncher } from './launcher/web';
+import { NativeSecureKeyStore } from './secure_store/capacitor';
+import { WebCryptoSecureKeyStore } from './secure_store/web';
+import { PreferencesSettingsStore } from './settings/web';
+
+export function createWebPlatform(): Platform {
+  return {
+    settings: new PreferencesSettingsStore(),
+    secureStore: Capacitor.isNativePlatform() ? new NativeSecureKeyStore() : new WebCryptoSecureKeyStore(),
+    connectivity: new NetworkConnectivity(),
+    assets: new FetchAssetLoader(),
+    downloads: new WebDownloadManager(),
+    launcher: new WindowUrlLauncher(),
+  };
+}
+
+export const backButton = new AppBackButton();

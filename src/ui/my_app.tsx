@@ -1,0 +1,95 @@
+import { IonApp } from '@ionic/react';
+import { useEffect, useMemo, useState, useSyncExternalStore } from 'react';
+
+import { type Locale, localeTag, parseLocaleTag, resolveLocale, supportedLocales } from '../core/localization/locale';
+import { type LocalizationManager, LocalizationManagerDelegate } from '../core/localization/localization_manager';
+import { AssetLoaderToken } from '../core/platform';
+import { locator } from '../core/registry';
+import { NavigationService } from '../core/services/navigation_service';
+import { backButton } from '../platform/web_platform';
+import { PageStackController, type StackEntry } from './router/page_stack';
+import { VantoraRouter } from './router/vantora_router';
+import { StartupErrorView } from './views/startup_error/startup_error_view';
+import { AppContext, type AppContextValue } from './widgets/app_context';
+import { DialogLayer } from './widgets/dialog_layer';
+import { DialogStore } from './widgets/dialog_store';
+
+export const APP_TITLE = 'Vantora App';
+
+function deviceLocale(): Locale {
+  // No device locale leaves the choice to the default: the first supported locale.
+  const resolved = resolveLocale(parseLocaleTag(navigator.language));
+  return resolved ?? (supportedLocales[0] as Locale);
+}
+
+function StackPage({ entry, top, entering }: { entry: StackEntry; top: boolean; entering: boolean }) {
+  const className = `vt-stack-page${entering ? ' vt-entering' : ''}`;
+  return (
+    <div className={className} hidden={!top} data-route={entry.page.name} aria-hidden={!top}>
+      <div className={entry.page.framed ? 'vt-framed' : 'vt-unframed'}>{entry.page.element}</div>
+    </div>
+  );
+}
+
+function Stack({ controller }: { controller: PageStackController }) {
+  const entries = useSyncExternalStore(controller.subscribe, controller.snapshot);
+  const [firstKey] = useState(() => entries[0]?.key);
+  return (
+    <div className="vt-stack">
+      {entries.map((entry, index) => (
+        <StackPage key={entry.key} entry={entry} top={index === entries.length - 1} entering={entry.key !== firstKey} />
+      ))}
+    </div>
+  );
+}
+
+/** The root application: title, theme, translations, the navigator and the dialogs. */
+export function MyApp({ initialRoute }: { initialRoute: string }) {
+  const [localization, setLocalization] = useState<LocalizationManager>();
+  const [error, setError] = useState<unknown>();
+
+  const dialogs = useMemo(() => new DialogStore(), []);
+  const controller = useMemo(() => new PageStackController(VantoraRouter.generateRoute, initialRoute), [initialRoute]);
+
+  useEffect(() => {
+    document.title = APP_TITLE;
+    const locale = deviceLocale();
+    document.documentElement.lang = localeTag(locale);
+    LocalizationManagerDelegate.load(locale, locator(AssetLoaderToken)).then(setLocalization, setError);
+  }, []);
+
+  useEffect(() => {
+    const key = locator(NavigationService).navigatorKey;
+    key.current = controller;
+    const onPop = (event: PopStateEvent): void => controller.onPopState(event.state);
+    window.addEventListener('popstate', onPop);
+    const stopBack = backButton.listen(() => window.history.back());
+    if (import.meta.env.VITE_E2E_HOOKS === '1') {
+      // Browser tests open routes that no screen links to yet.
+      (window as unknown as { __vantora?: unknown }).__vantora = {
+        navigate: (name: string, argument?: unknown) => void controller.push(name, argument),
+      };
+    }
+    return () => {
+      window.removeEventListener('popstate', onPop);
+      stopBack();
+      if (key.current === controller) key.current = undefined;
+    };
+  }, [controller]);
+
+  const value = useMemo<AppContextValue | undefined>(
+    () => (localization ? { localization, dialogs, navigator: controller } : undefined),
+    [localization, dialogs, controller],
+  );
+
+  if (error) return <StartupErrorView error={error} />;
+  if (!value) return null;
+  return (
+    <IonApp>
+      <AppContext.Provider value={value}>
+        <Stack controller={controller} />
+        <DialogLayer store={dialogs} />
+      </AppContext.Provider>
+    </IonApp>
+  );
+}

@@ -1,0 +1,89 @@
+import { IonSpinner } from '@ionic/react';
+import { useSyncExternalStore } from 'react';
+
+import type { ProgressDialogView } from '../../core/screen_context';
+import type { DialogEntry, DialogStore } from './dialog_store';
+
+function ProgressContent({ dialog }: { dialog: ProgressDialogView }) {
+  const version = useSyncExternalStore(
+    dialog.subscribe.bind(dialog),
+    () => `${dialog.message}|${dialog.progress}|${dialog.total}`,
+  );
+  void version;
+  return (
+    <div className="vt-dialog vt-progress-dialog" role="progressbar" aria-valuenow={dialog.progress} aria-valuemax={dialog.total}>
+      <IonSpinner name="circular" />
+      <div>
+        <div className="vt-progress-message">{dialog.message}</div>
+        <div className="vt-progress-count" data-testid="progress-count">
+          {dialog.progress}/{dialog.total}
+        </div>
+      </div>
+    </div>
+  );
+}
+
+function Dialog({ entry }: { entry: DialogEntry }) {
+  switch (entry.kind) {
+    case 'notice':
+      return (
+        <div className="vt-dialog-layer" data-testid="notice-dialog" onClick={entry.close}>
+          <div className="vt-dialog" role="alertdialog" aria-label={entry.title} onClick={(e) => e.stopPropagation()}>
+            <h2>{entry.title}</h2>
+            <p>{entry.text}</p>
+            <div className="vt-dialog-actions">
+              <button type="button" onClick={entry.close}>
+                {entry.okText}
+              </button>
+            </div>
+          </div>
+        </div>
+      );
+    case 'loading':
+      return (
+        <div className="vt-dialog-layer" data-testid="loading-dialog">
+          <div className="vt-loading" role="status">
+            <IonSpinner name="circular" />
+            <span>{entry.text}</span>
+          </div>
+        </div>
+      );
+    case 'progress':
+      return (
+        <div className="vt-dialog-layer" data-testid="progress-dialog">
+          <ProgressContent dialog={entry.dialog} />
+        </div>
+      );
+    case 'confirm': {
+      const { options } = entry;
+      return (
+        <div className="vt-dialog-layer vt-blurred" data-testid="confirm-dialog">
+          <div className="vt-dialog" role="alertdialog" aria-label={options.title}>
+            <h2>{options.title}</h2>
+            <p>{options.content}</p>
+            <div className="vt-dialog-actions">
+              <button type="button" onClick={() => options.onConfirm(entry.close)}>
+                {options.confirmText ?? 'Yes'}
+              </button>
+              <button type="button" onClick={entry.close}>
+                {options.cancelText ?? 'No'}
+              </button>
+            </div>
+          </div>
+        </div>
+      );
+    }
+  }
+}
+
+/** Draws the open dialogs above every page. */
+export function DialogLayer({ store }: { store: DialogStore }) {
+  const entries = useSyncExternalStore(store.subscribe, store.snapshot);
+  return (
+    <>
+      {entries.map((entry) => (
+        <Dialog key={entry.id} entry={entry} />
+      ))}
+    </>
+  );
+}
