@@ -1,0 +1,104 @@
+/** A file part of a multipart body. */
+export interface FilePart {
+  filename: string;
+  contentType: string;
+  bytes: Uint8Array;
+}
+
+export type HttpBody =
+  | { kind: 'json'; value: unknown }
+  /** application/x-www-form-urlencoded; fields in order. */
+  | { kind: 'form'; fields: ReadonlyArray<readonly [string, string]>; contentType?: string }
+  /** multipart/form-data; one part per field, in order (a name may repeat). */
+  | { kind: 'multipart'; fields: ReadonlyArray<readonly [string, string | FilePart]> };
+
+export interface HttpClientOptions {
+  /** Prefix of relative request addresses. */
+  baseUrl?: string;
+  /** Time allowed until the answer's headers arrive; none when unset. */
+  connectTimeoutMs?: number;
+  followRedirects: boolean;
+  /** Most redirects followed (5 when unset). */
+  maxRedirects?: number;
+  /** Headers sent with every request (a request's own headers win). */
+  headers?: Record<string, string>;
+  /** Keep the cookies the answers set and send them with later requests of this client. */
+  cookies: boolean;
+}
+
+export interface HttpRequest {
+  method: 'GET' | 'POST' | 'PUT' | 'PATCH' | 'DELETE' | 'HEAD';
+  /** Absolute, or relative to the client's base URL. */
+  url: string;
+  headers?: Record<string, string>;
+  body?: HttpBody;
+  /** Which statuses count as success; 200 to 299 when unset. */
+  acceptStatus?: (status: number) => boolean;
+}
+
+export interface HttpResponse {
+  status: number;
+  /** Header lookup, case-insensitive; undefined when absent. */
+  header(name: string): string | undefined;
+  /** The body: decoded JSON when the server declares JSON, otherwise text. */
+  body: unknown;
+}
+
+/** A failed request: network failure, time-out, or a status the request does not accept. */
+export class HttpError extends Error {
+  override name = 'HttpError';
+  constructor(
+    message: string,
+    /** The answer, when one arrived with a refused status. */
+    readonly response?: HttpResponse,
+    options?: { cause?: unknown },
+  ) {
+    super(message, options);
+  }
+}
+
+export interface DownloadOptions {
+  headers?: Record<string, string>;
+  acceptStatus?: (status: number) => boolean;
+  /**
+   * Decides the target file once the answer's headers are there; throwing fails the download
+   * before anything is written.
+   */
+  target: (response: HttpResponse) => string;
+  /** Called after each received chunk with the bytes so far and the content length (if sent). */
+  onProgress?: (received: number, total: number | undefined) => void;
+}
+
+export interface DownloadResult {
+  path: string;
+  status: number;
+  bytes: number;
+}
+
+/**
+ * A download failure. `path` is set when the headers had already decided the target file
+ * (the partly written file is removed).
+ */
+export class DownloadError extends HttpError {
+  override name = 'DownloadError';
+  constructor(
+    message: string,
+    readonly path?: string,
+    response?: HttpResponse,
+    options?: { cause?: unknown },
+  ) {
+    super(message, response, options);
+  }
+}
+
+export interface HttpClient {
+  request(request: HttpRequest): Promise<HttpResponse>;
+  /** Streams the body straight into a file (folders made, an older file replaced). */
+  download(url: string, options: DownloadOptions): Promise<DownloadResult>;
+  /** Forgets the cookies this client keeps. */
+  clearCookies(): Promise<void>;
+}
+
+export interface HttpClientFactory {
+  create(options: HttpClientOptions): HttpClient;
+}
