@@ -35,11 +35,15 @@ export interface SeedFile {
   login: boolean;
 }
 
-/** A lesson video at "/content/v/id/<routeId>/<name>", redirected to its file. */
+/**
+ * A lesson video: "/content/v/id/<routeId>/<slug>.mp4" redirects to the file at
+ * "/stream/<routeId>/<slug>.mp4", which any client may fetch (with ranges).
+ */
 export interface SeedVideo {
   routeId: number;
   /** Path under media/ (a file in media/videos/). */
   media: string;
+  slug: string;
 }
 
 /** An element as the controls take it: well-formed, or deliberately malformed for a test. */

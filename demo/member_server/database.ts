@@ -47,7 +47,8 @@ CREATE TABLE IF NOT EXISTS files (
 );
 CREATE TABLE IF NOT EXISTS videos (
   route_id INTEGER PRIMARY KEY,
-  media TEXT NOT NULL
+  media TEXT NOT NULL,
+  slug TEXT NOT NULL
 );
 CREATE TABLE IF NOT EXISTS bundle_entries (
   entry TEXT PRIMARY KEY,
@@ -206,8 +207,8 @@ export class MemberDatabase {
       this.insertElements(content.elements);
       const file = this.db.prepare('INSERT OR REPLACE INTO files (route_id, media, filename, content_type, login) VALUES (?, ?, ?, ?, ?)');
       for (const f of content.files) file.run(f.routeId, f.media, f.filename, f.contentType, f.login ? 1 : 0);
-      const video = this.db.prepare('INSERT OR REPLACE INTO videos (route_id, media) VALUES (?, ?)');
-      for (const v of content.videos) video.run(v.routeId, v.media);
+      const video = this.db.prepare('INSERT OR REPLACE INTO videos (route_id, media, slug) VALUES (?, ?, ?)');
+      for (const v of content.videos) video.run(v.routeId, v.media, v.slug);
       const entry = this.db.prepare('INSERT OR REPLACE INTO bundle_entries (entry, media) VALUES (?, ?)');
       for (const e of content.bundle) entry.run(e.entry, e.media);
     })();
@@ -252,8 +253,10 @@ export class MemberDatabase {
   }
 
   video(routeId: number): SeedVideo | undefined {
-    const row = this.db.prepare('SELECT * FROM videos WHERE route_id = ?').get(routeId) as { route_id: number; media: string } | undefined;
-    return row && { routeId: row.route_id, media: row.media };
+    const row = this.db.prepare('SELECT * FROM videos WHERE route_id = ?').get(routeId) as
+      | { route_id: number; media: string; slug: string }
+      | undefined;
+    return row && { routeId: row.route_id, media: row.media, slug: row.slug };
   }
 
   bundleEntries(): Array<{ entry: string; media: string }> {

@@ -176,7 +176,7 @@ function routeOf(method: string, path: string): MemberRoute {
   if (path === `/content/f/id/${BUNDLE_ROUTE_ID}`) return 'bundle';
   if (/^\/content\/f\/id\/\d+$/.test(path)) return 'file';
   if (/^\/content\/v\/id\/\d+(\/[^/]*)?$/.test(path)) return 'video';
-  if (path.startsWith('/stream/')) return 'stream';
+  if (/^\/stream\/\d+\/[^/]+$/.test(path)) return 'stream';
   void method;
   return 'not-found';
 }
@@ -652,23 +652,25 @@ class DemoMemberServer implements MemberServer {
     await this.serveMedia(ex, file.media, file.contentType, { 'content-disposition': `attachment; filename="${file.filename}"` });
   }
 
+  /** A lesson video's address leads on to its file, as behind a streaming service. */
   private video(ex: Exchange): void {
-    const routeId = Number(ex.url.pathname.split('/')[4]);
-    const video = this.db.video(routeId);
-    if (!video) {
+    const [, , , , id = '', name] = ex.url.pathname.split('/');
+    const video = this.db.video(Number(id));
+    if (!video || (name !== undefined && name !== `${video.slug}.mp4`)) {
       this.html(ex, 404, messagePage('Video nicht gefunden', 'Dieses Video gibt es nicht.'));
       return;
     }
-    this.redirect(ex, 307, `${this.url}/stream/${encodeURIComponent(basename(video.media))}`);
+    this.redirect(ex, 307, `${this.url}/stream/${video.routeId}/${encodeURIComponent(video.slug)}.mp4`);
   }
 
   private async stream(ex: Exchange): Promise<void> {
-    const name = decodeURIComponent(ex.url.pathname.slice('/stream/'.length));
-    if (!/^[A-Za-z0-9][A-Za-z0-9._-]*\.mp4$/.test(name)) {
+    const [, , id = '', name = ''] = ex.url.pathname.split('/');
+    const video = this.db.video(Number(id));
+    if (!video || name !== `${encodeURIComponent(video.slug)}.mp4`) {
       this.html(ex, 404, messagePage('Video nicht gefunden', 'Dieses Video gibt es nicht.'));
       return;
     }
-    await this.serveMedia(ex, `videos/${name}`, 'video/mp4', {});
+    await this.serveMedia(ex, video.media, 'video/mp4', {});
   }
 
   private mediaPath(media: string): string {

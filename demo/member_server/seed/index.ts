@@ -1,5 +1,6 @@
 // What the demo member server is filled with at start.
 import type { SeedContent } from '../content_types';
+import { demoContent } from './demo_content';
 
 export interface SeedOptions {
   /** The demo content tree (default true). */
@@ -8,6 +9,7 @@ export interface SeedOptions {
   largeElements?: number;
 }
 
-export function buildSeedContent(_options: SeedOptions = {}): SeedContent {
-  return { elements: [], files: [], videos: [], bundle: [] };
+export function buildSeedContent(options: SeedOptions = {}): SeedContent {
+  const content: SeedContent = options.demo === false ? { elements: [], files: [], videos: [], bundle: [] } : demoContent();
+  return content;
 }
