@@ -18,6 +18,8 @@ declare global {
   }
 }
 
+const DEMO = { login: 'anna.demo', password: 'Kraft&Ausdauer 2026' };
+
 let browser: Browser;
 let page: Page;
 
@@ -176,5 +178,42 @@ describe('HTTP with fetch', () => {
     }, inject('memberServerUrl'));
     expect(result.error).toEqual({ name: 'DownloadError', reason: 'unreadable', path: undefined });
     expect(result.listed).toEqual([]);
+  });
+
+  it('keeps the login cookies of a client with a cookie store and downloads a members-only image into OPFS', async () => {
+    const result = await page.evaluate(
+      async ({ base, login, password }) => {
+        const { http, files } = window.__vantora!.platform;
+        const docs = await files.documentsPath();
+        const target = (response: { header(name: string): string | undefined }) => {
+          const name = response.header('content-disposition');
+          if (!name) throw new Error('no file name');
+          return `${docs}/images/601.${name.replaceAll('"', '').split('.').at(-1)}`;
+        };
+        const plain = http.create({ baseUrl: base, followRedirects: true, cookies: false });
+        const withoutCookies = await plain.download('/content/f/id/601', { target }).then(
+          () => 'downloaded',
+          (e: { reason: string }) => e.reason,
+        );
+        const member = http.create({ baseUrl: base, followRedirects: true, cookies: true });
+        const answer = await member.request({
+          method: 'POST',
+          url: '/login',
+          body: { kind: 'form', contentType: 'application/x-www-form-urlencoded;charset=utf-8', fields: [['amember_login', login], ['amember_pass', password]] },
+          followRedirects: false,
+          acceptStatus: (status) => status < 500,
+        });
+        const progress: Array<[number, number | undefined]> = [];
+        const result = await member.download('/content/f/id/601', { target, onProgress: (received, total) => progress.push([received, total]) });
+        const bytes = await files.readBytes(result.path);
+        return { withoutCookies, login: { status: answer.status, opaque: answer.opaqueRedirect }, result, first: [bytes[0], bytes[1]], last: progress.at(-1) };
+      },
+      { base: inject('memberServerUrl'), ...DEMO },
+    );
+    expect(result.withoutCookies).toBe('unreadable');
+    expect(result.login).toEqual({ status: 0, opaque: true });
+    expect(result.result.path).toBe('/documents/images/601.jpg');
+    expect(result.first).toEqual([0xff, 0xd8]);
+    expect(result.last).toEqual([result.result.bytes, result.result.bytes]);
   });
 });

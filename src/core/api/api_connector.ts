@@ -17,6 +17,17 @@ const CHECK_ACCESS_PATH = '/api/check-access';
 const LOGIN_PATH = '/login';
 const LOGIN_CONTENT_TYPE = 'application/x-www-form-urlencoded;charset=utf-8';
 
+/**
+ * Where a PDF goes. A member server whose login has ended (or never worked) answers a
+ * protected document with its login page; that page is not stored as the document, where it
+ * would replace a good copy and be reported as downloaded.
+ */
+function pdfTarget(response: HttpResponse, path: string): string {
+  const type = (response.header('content-type') ?? '').split(';')[0]?.trim().toLowerCase();
+  if (type === 'text/html') throw new Error('the answer is a web page, not the document');
+  return path;
+}
+
 /** Form fields, sent in the order of the object's keys. */
 export type FormFields = Readonly<Record<string, string>>;
 
@@ -136,7 +147,7 @@ export class ApiConnector {
     const client = await this.loggedIn('pdfs');
     const documents = await this.documents();
     try {
-      return (await client.download(address, { target: () => `${documents}/pdfs/${id}.pdf` })).path;
+      return (await client.download(address, { target: (response) => pdfTarget(response, `${documents}/pdfs/${id}.pdf`) })).path;
     } catch {
       return undefined;
     }
