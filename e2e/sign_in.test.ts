@@ -51,6 +51,12 @@ describe('signing in', () => {
     await page.keyboard.press('Enter');
     expect(await focused(page)).toBe('login-button');
 
+    // A tap beside the inputs puts the keyboard away.
+    await page.getByTestId('login-password').focus();
+    await page.locator('.vt-login-title').click();
+    expect(await focused(page)).toBe('BODY');
+    await page.getByTestId('login-button').focus();
+
     // Hold the answer back a moment to see the spinner in place of the button.
     let release: () => void = () => undefined;
     const held = new Promise<void>((resolve) => (release = resolve));
