@@ -14,6 +14,8 @@ const STYLE = `
   h2 { font-size: 1.1rem; margin: 1.4em 0 .4em; }
   a { color: #b5605a; }
   .card { background: #fff; border: 1px solid var(--line); border-radius: 10px; padding: 18px; margin: 14px 0; }
+  .card > :first-child { margin-top: 0; }
+  .card > :last-child { margin-bottom: 0; }
   label { display: block; font-size: .9rem; color: var(--muted); margin: 12px 0 4px; }
   input[type=text], input[type=password] { width: 100%; padding: 10px 12px; border: 1px solid #ccc; border-radius: 6px; font: inherit; }
   button { margin-top: 16px; width: 100%; padding: 12px; border: 0; border-radius: 10px; background: var(--accent); color: #fff; font: inherit; font-weight: 600; }
@@ -46,7 +48,7 @@ ${body}
 `;
 }
 
-export function loginPage(options: { error?: string; redirectUrl?: string } = {}): string {
+export function loginPage(options: { error?: string; redirectUrl?: string; login?: string } = {}): string {
   const error = options.error ? `<p class="error" role="alert">${escapeHtml(options.error)}</p>` : '';
   const redirect = options.redirectUrl
     ? `<input type="hidden" name="amember_redirect_url" value="${escapeHtml(options.redirectUrl)}">`
@@ -57,7 +59,7 @@ export function loginPage(options: { error?: string; redirectUrl?: string } = {}
 ${error}
 <form class="card" method="post" action="/login">
   <label for="login">Benutzername oder E-Mail-Adresse</label>
-  <input id="login" type="text" name="amember_login" autocomplete="username">
+  <input id="login" type="text" name="amember_login" autocomplete="username" value="${escapeHtml(options.login ?? '')}">
   <label for="pass">Passwort</label>
   <input id="pass" type="password" name="amember_pass" autocomplete="current-password">
   ${redirect}

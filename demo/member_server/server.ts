@@ -569,7 +569,8 @@ class DemoMemberServer implements MemberServer {
   private async login(ex: Exchange): Promise<void> {
     const form = await readForm(ex.req);
     const redirectUrl = this.safeRedirect(form.get('amember_redirect_url'));
-    const again = (error: string): void => this.html(ex, 200, loginPage(redirectUrl ? { error, redirectUrl } : { error }));
+    const login = form.get('amember_login') ?? '';
+    const again = (error: string): void => this.html(ex, 200, loginPage(redirectUrl ? { error, redirectUrl, login } : { error, login }));
     const result = await this.authenticate(form.get('amember_login'), form.get('amember_pass'));
     if ('refused' in result) {
       again(result.refused === 'locked' ? 'Dein Zugang ist gesperrt oder abgelaufen.' : 'Benutzername oder Passwort ist falsch.');
