@@ -1,6 +1,7 @@
 // The demo stack: the stand-in servers and the built app, all on the loopback host.
 import { buildApp } from './build_app';
 import { randomKey } from './keys';
+import { type MemberServer, startMemberServer } from './member_server';
 import { startStaticServer } from './static_server';
 
 export interface DemoStackOptions {
@@ -12,12 +13,18 @@ export interface DemoStackOptions {
   skipBuild?: boolean;
   /** Build with the hooks the browser tests use. */
   testHooks?: boolean;
+  /** Port of the demo member server; 0 (default) picks a free one. */
+  memberServerPort?: number;
 }
 
 export interface DemoStack {
   appUrl: string;
   memberServerUrl: string;
   communityServerUrl: string;
+  /** The demo member server with its controls. */
+  memberServer: MemberServer;
+  /** The account that signs in to the demo. */
+  demoAccount: { login: string; password: string; name: string };
   /** The build settings the app was made with. */
   env: Record<string, string>;
   close(): Promise<void>;
@@ -29,27 +36,40 @@ export async function startDemoStack(options: DemoStackOptions = {}): Promise<De
   const outDir = options.outDir ?? 'dist';
   const memberApiKey = randomKey();
   const loginTokenKey = randomKey();
-  // The member server comes in with sign-in; until then the app points at a closed port.
-  const memberServerUrl = 'http://127.0.0.1:9';
+  const memberServer = await startMemberServer({
+    port: options.memberServerPort ?? 0,
+    apiKey: memberApiKey,
+    loginTokenKey,
+  });
+  const memberServerUrl = memberServer.url;
   const communityServerUrl = 'http://127.0.0.1:9';
   const env: Record<string, string> = {
     VITE_MEMBER_SERVER_URL: memberServerUrl,
     VITE_MEMBER_API_KEY: memberApiKey,
     VITE_LOGIN_TOKEN_KEY: loginTokenKey,
-    VITE_PROGRESS_SITE_URL: `${memberServerUrl}/progress/`,
+    VITE_PROGRESS_SITE_URL: memberServer.progressSiteUrl,
     VITE_COMMUNITY_SERVER_URL: communityServerUrl,
     VITE_CONTACT_EMAIL: CONTACT_EMAIL,
     ...(options.testHooks ? { VITE_E2E_HOOKS: '1' } : {}),
   };
-  if (!options.skipBuild) await buildApp(env, outDir);
-  const app = await startStaticServer(outDir, options.appPort ?? 0);
+  let app;
+  try {
+    if (!options.skipBuild) await buildApp(env, outDir);
+    app = await startStaticServer(outDir, options.appPort ?? 0);
+  } catch (error) {
+    await memberServer.close();
+    throw error;
+  }
+  const appServer = app;
   return {
-    appUrl: app.url,
+    appUrl: appServer.url,
     memberServerUrl,
     communityServerUrl,
+    memberServer,
+    demoAccount: memberServer.demoAccount,
     env,
     close: async () => {
-      await app.close();
+      await Promise.all([appServer.close(), memberServer.close()]);
     },
   };
 }

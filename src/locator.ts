@@ -1,8 +1,11 @@
 // Fills the service registry. This is the one place where services are made: each entry is a
 // factory that runs on the first lookup of its type.
+import { ApiUtil } from './core/api/api_util';
 import { type AppConfig } from './core/config';
+import { ConnectivityHelper } from './core/helper/connectivity_helper';
 import { SharedPreferencesHelper } from './core/helper/shared_preferences_helper';
 import { AppConfigToken, AssetLoaderToken, ConnectivityToken, DownloadManagerToken, type Platform, SecureKeyStoreToken, SettingsStoreToken, UrlLauncherToken } from './core/platform';
+import { FileSystemToken, HttpClientFactoryToken } from './core/platform';
 import { locator } from './core/registry';
 import { AuthenticationService } from './core/services/authentication_service';
 import { NavigationService } from './core/services/navigation_service';
@@ -18,6 +21,11 @@ export function setupLocator(platform: Platform, config: AppConfig): void {
   locator.registerLazySingleton(AssetLoaderToken, () => platform.assets);
   locator.registerLazySingleton(DownloadManagerToken, () => platform.downloads);
   locator.registerLazySingleton(UrlLauncherToken, () => platform.launcher);
+  locator.registerLazySingleton(HttpClientFactoryToken, () => platform.http);
+  locator.registerLazySingleton(FileSystemToken, () => platform.files);
+
+  locator.registerLazySingleton(ConnectivityHelper, () => new ConnectivityHelper());
+  locator.registerLazySingleton(ApiUtil, () => new ApiUtil());
 
   locator.registerLazySingleton(ProgressDialogManager, () => new ProgressDialogManager());
   locator.registerLazySingleton(SecureKeyStoreToken, () => platform.secureStore);

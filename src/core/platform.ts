@@ -3,6 +3,8 @@
 import type { AssetLoader } from '../platform/assets/types';
 import type { Connectivity } from '../platform/connectivity/types';
 import type { DownloadManager } from '../platform/downloads/types';
+import type { FileSystem } from '../platform/files/types';
+import type { HttpClientFactory } from '../platform/http/types';
 import type { UrlLauncher } from '../platform/launcher/types';
 import type { SecureKeyStore } from '../platform/secure_store/types';
 import type { SettingsStore } from '../platform/settings/types';
@@ -17,6 +19,10 @@ export const ConnectivityToken = new Token<Connectivity>('Connectivity');
 export const AssetLoaderToken = new Token<AssetLoader>('AssetLoader');
 export const DownloadManagerToken = new Token<DownloadManager>('DownloadManager');
 export const UrlLauncherToken = new Token<UrlLauncher>('UrlLauncher');
+/** Makes the HTTP clients; each client has its own settings and cookie store. */
+export const HttpClientFactoryToken = new Token<HttpClientFactory>('HttpClientFactory');
+/** The app's documents and temporary folders. */
+export const FileSystemToken = new Token<FileSystem>('FileSystem');
 
 /** The platform adapters one run of the app uses. */
 export interface Platform {
@@ -26,4 +32,6 @@ export interface Platform {
   assets: AssetLoader;
   downloads: DownloadManager;
   launcher: UrlLauncher;
+  http: HttpClientFactory;
+  files: FileSystem;
 }

@@ -3,6 +3,8 @@ import type { Platform } from '../core/platform';
 import { FolderAssetLoader } from './assets/node';
 import { FakeConnectivity } from './connectivity/memory';
 import { NodeDownloadManager } from './downloads/node';
+import { NodeFileSystem } from './files/node';
+import { NodeHttpClientFactory } from './http/node';
 import { RecordingUrlLauncher } from './launcher/memory';
 import { MemorySecureKeyStore } from './secure_store/memory';
 import { MemorySettingsStore } from './settings/memory';
@@ -14,9 +16,13 @@ export interface NodePlatform extends Platform {
   assets: FolderAssetLoader;
   downloads: NodeDownloadManager;
   launcher: RecordingUrlLauncher;
+  http: NodeHttpClientFactory;
+  files: NodeFileSystem;
 }
 
 export function createNodePlatform(overrides: Partial<NodePlatform> = {}): NodePlatform {
+  // Each platform has its own temporary folder (made on first use); downloads write into it.
+  const files = overrides.files ?? new NodeFileSystem();
   return {
     settings: new MemorySettingsStore(),
     secureStore: new MemorySecureKeyStore(),
@@ -24,6 +30,8 @@ export function createNodePlatform(overrides: Partial<NodePlatform> = {}): NodeP
     assets: new FolderAssetLoader(),
     downloads: new NodeDownloadManager(),
     launcher: new RecordingUrlLauncher(),
+    http: new NodeHttpClientFactory(files),
     ...overrides,
+    files,
   };
 }

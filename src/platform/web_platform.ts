@@ -6,12 +6,15 @@ import { FetchAssetLoader } from './assets/web';
 import { AppBackButton } from './back_button/web';
 import { NetworkConnectivity } from './connectivity/web';
 import { WebDownloadManager } from './downloads/web';
+import { OpfsFileSystem } from './files/web';
+import { FetchHttpClientFactory } from './http/web';
 import { WindowUrlLauncher } from './launcher/web';
 import { NativeSecureKeyStore } from './secure_store/capacitor';
 import { WebCryptoSecureKeyStore } from './secure_store/web';
 import { PreferencesSettingsStore } from './settings/web';
 
 export function createWebPlatform(): Platform {
+  const files = new OpfsFileSystem();
   return {
     settings: new PreferencesSettingsStore(),
     secureStore: Capacitor.isNativePlatform() ? new NativeSecureKeyStore() : new WebCryptoSecureKeyStore(),
@@ -19,6 +22,8 @@ export function createWebPlatform(): Platform {
     assets: new FetchAssetLoader(),
     downloads: new WebDownloadManager(),
     launcher: new WindowUrlLauncher(),
+    http: new FetchHttpClientFactory(files),
+    files,
   };
 }
 

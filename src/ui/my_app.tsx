@@ -3,7 +3,7 @@ import { useEffect, useMemo, useState, useSyncExternalStore } from 'react';
 
 import { type Locale, localeTag, parseLocaleTag, resolveLocale, supportedLocales } from '../core/localization/locale';
 import { type LocalizationManager, LocalizationManagerDelegate } from '../core/localization/localization_manager';
-import { AssetLoaderToken } from '../core/platform';
+import { AssetLoaderToken, FileSystemToken, HttpClientFactoryToken } from '../core/platform';
 import { locator } from '../core/registry';
 import { NavigationService } from '../core/services/navigation_service';
 import { backButton } from '../platform/web_platform';
@@ -68,6 +68,8 @@ export function MyApp({ initialRoute }: { initialRoute: string }) {
       // Browser tests open routes that no screen links to yet.
       (window as unknown as { __vantora?: unknown }).__vantora = {
         navigate: (name: string, argument?: unknown) => void controller.push(name, argument),
+        // The platform seams, for browser tests of the adapters themselves.
+        platform: { http: locator(HttpClientFactoryToken), files: locator(FileSystemToken) },
       };
     }
     return () => {

@@ -34,26 +34,44 @@ export interface HttpRequest {
   body?: HttpBody;
   /** Which statuses count as success; 200 to 299 when unset. */
   acceptStatus?: (status: number) => boolean;
+  /** Overrides the client's redirect rule for this request (a login that must not be followed). */
+  followRedirects?: boolean;
 }
 
 export interface HttpResponse {
+  /** The status; 0 for a redirect whose details the platform hides (see `opaqueRedirect`). */
   status: number;
   /** Header lookup, case-insensitive; undefined when absent. */
   header(name: string): string | undefined;
   /** The body: decoded JSON when the server declares JSON, otherwise text. */
   body: unknown;
+  /**
+   * A redirect that was not followed and that the platform does not let the app read (the
+   * browser answers a request with `redirect: 'manual'` this way): status 0, no headers, no body.
+   */
+  opaqueRedirect?: boolean;
 }
+
+/**
+ * Why a request failed: no answer at all, no answer headers within the connect time-out, a
+ * status the request does not accept, an answer that cannot be read as it should (JSON that is
+ * not JSON, a download whose target cannot be decided), more redirects than the client follows,
+ * or a download that could not be written.
+ */
+export type HttpFailure = 'network' | 'timeout' | 'status' | 'unreadable' | 'redirects' | 'storage';
 
 /** A failed request: network failure, time-out, or a status the request does not accept. */
 export class HttpError extends Error {
   override name = 'HttpError';
+  readonly reason: HttpFailure;
   constructor(
     message: string,
     /** The answer, when one arrived with a refused status. */
     readonly response?: HttpResponse,
-    options?: { cause?: unknown },
+    options?: { cause?: unknown; reason?: HttpFailure },
   ) {
     super(message, options);
+    this.reason = options?.reason ?? (response ? 'status' : 'network');
   }
 }
 
@@ -85,7 +103,7 @@ export class DownloadError extends HttpError {
     message: string,
     readonly path?: string,
     response?: HttpResponse,
-    options?: { cause?: unknown },
+    options?: { cause?: unknown; reason?: HttpFailure },
   ) {
     super(message, response, options);
   }

@@ -1,0 +1,111 @@
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+
+import { type MemberServer, startMemberServer } from '../../../../demo/member_server';
+import type { NodePlatform } from '../../../platform/node_platform';
+import { setupTestApp, testScreenContext } from '../../../testing/test_app';
+import { ViewState } from '../../enums/view_state';
+import { PrefKeys, SecureKeys } from '../../helper/shared_preferences_helper';
+import { locator } from '../../registry';
+import { LoginViewModel } from '../../viewmodels/login_view_model';
+import { AuthenticationService, type LoginError } from '../authentication_service';
+import { NavigationService } from '../navigation_service';
+
+// Sign-in against the demo member server, in process on the loopback host.
+let server: MemberServer;
+let platform: NodePlatform;
+
+beforeAll(async () => {
+  server = await startMemberServer();
+});
+afterAll(async () => {
+  await server.close();
+});
+beforeEach(async () => {
+  server.resetRequests();
+  server.clearFailures();
+  ({ platform } = setupTestApp({}, { memberServerUrl: server.url }));
+  await platform.secureStore.write(SecureKeys.API_KEY, server.apiKey);
+});
+afterEach(() => locator.reset());
+
+const login = (user: string, pass: string) => locator(AuthenticationService).login(user, pass);
+const failure = (promise: Promise<unknown>) => promise.then(() => undefined, (e: unknown) => (e as LoginError).reason);
+
+describe('signing in at the demo member server', () => {
+  it('lets the demo account in and stores its user id', async () => {
+    expect(await login(server.demoAccount.login, server.demoAccount.password)).toBe('main');
+    expect(platform.settings.values.get(PrefKeys.USER_ID)).toBe(1042);
+    expect(server.count('check-access')).toBe(1);
+  });
+
+  it('lets a member without categories in: an empty category list is still present', async () => {
+    expect(await login('clara.neu', 'Neu-dabei 2026')).toBe('main');
+    expect(platform.settings.values.get(PrefKeys.USER_ID)).toBe(1093);
+  });
+
+  it.each([
+    ['a wrong password', 'anna.demo', 'Kraft&Ausdauer 2025'],
+    ['the user name with a trailing blank, sent as typed', 'anna.demo ', 'Kraft&Ausdauer 2026'],
+    ['a locked account', 'ben.gesperrt', 'Gesperrt 2026!'],
+  ])('refuses %s', async (_case, user, pass) => {
+    expect(await login(user, pass)).toBe('error');
+    expect(platform.settings.values.has(PrefKeys.USER_ID)).toBe(false);
+  });
+
+  it('refuses every member when the app has a wrong API key', async () => {
+    await platform.secureStore.write(SecureKeys.API_KEY, 'WrongKey000000000000');
+    expect(await login(server.demoAccount.login, server.demoAccount.password)).toBe('error');
+  });
+
+  it.each([
+    ['a failure status', { status: 503 }, 'server'],
+    ['a dropped connection', { drop: true as const }, 'unreachable'],
+    ['an answer that is a list', { mutate: () => [1, 2] }, 'unreadable'],
+    ['an answer with neither categories nor ok', { mutate: () => ({ user: 'anna' }) }, 'unreadable'],
+  ])('fails without a verdict for %s', async (_case, give, reason) => {
+    server.failNext('check-access', give);
+    expect(await failure(login(server.demoAccount.login, server.demoAccount.password))).toBe(reason);
+  });
+
+  it('gives up after the 10 s connect time-out when the server does not answer', { timeout: 20000 }, async () => {
+    server.failNext('check-access', { hang: true });
+    const started = Date.now();
+    expect(await failure(login(server.demoAccount.login, server.demoAccount.password))).toBe('timeout');
+    expect(Date.now() - started).toBeGreaterThanOrEqual(9900);
+  });
+
+  it('fails as offline and sends nothing without a connection', async () => {
+    platform.connectivity.connected = false;
+    expect(await failure(login(server.demoAccount.login, server.demoAccount.password))).toBe('offline');
+    expect(server.requests).toHaveLength(0);
+  });
+
+  it('fails as unreachable while the server is stopped, and signs in once it is back', async () => {
+    await server.stop();
+    try {
+      expect(await failure(login(server.demoAccount.login, server.demoAccount.password))).toBe('unreachable');
+    } finally {
+      await server.start();
+    }
+    expect(await login(server.demoAccount.login, server.demoAccount.password)).toBe('main');
+  });
+});
+
+describe('the sign-in screen with the demo member server', () => {
+  it('stores the sign-in and opens the main screen', async () => {
+    const opened: string[] = [];
+    locator(NavigationService).navigatorKey.current = {
+      push: async (route) => void opened.push(route),
+      popAndPush: async () => undefined,
+      pop: () => undefined,
+    };
+    const viewModel = new LoginViewModel();
+    await viewModel.loginPressed(await testScreenContext(), server.demoAccount.login, server.demoAccount.password);
+    expect(opened).toEqual(['main']);
+    expect(viewModel.state).toBe(ViewState.Idle);
+    expect(platform.settings.values.get(PrefKeys.IS_USER_LOGGED_IN)).toBe(true);
+    expect(platform.settings.values.get(PrefKeys.USER_USERNAME)).toBe('anna.demo');
+    expect(platform.secureStore.values.get(SecureKeys.USER_PASSWORD)).toBe('Kraft&Ausdauer 2026');
+    expect(await locator(AuthenticationService).isUserLoggedIn()).toBe(true);
+  });
+});
