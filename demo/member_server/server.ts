@@ -164,7 +164,7 @@ function redactedPath(url: URL): string {
   return url.pathname + (query ? `?${query}` : '');
 }
 
-function routeOf(method: string, path: string): MemberRoute {
+function routeOf(path: string): MemberRoute {
   if (path === '/api/check-access') return 'check-access';
   if (path === '/api/parent-protect/check') return 'parent-protect';
   if (path === '/api/login-token/get') return 'login-token';
@@ -177,7 +177,6 @@ function routeOf(method: string, path: string): MemberRoute {
   if (/^\/content\/f\/id\/\d+$/.test(path)) return 'file';
   if (/^\/content\/v\/id\/\d+(\/[^/]*)?$/.test(path)) return 'video';
   if (/^\/stream\/\d+\/[^/]+$/.test(path)) return 'stream';
-  void method;
   return 'not-found';
 }
 
@@ -334,7 +333,7 @@ class DemoMemberServer implements MemberServer {
   private async dispatch(req: IncomingMessage, res: ServerResponse): Promise<void> {
     const url = new URL(req.url ?? '/', 'http://127.0.0.1');
     const method = req.method ?? 'GET';
-    const route = routeOf(method, url.pathname);
+    const route = routeOf(url.pathname);
     const session = this.sessionOf(req);
     const entry: RecordedRequest = { route, method, path: redactedPath(url), withSession: session !== undefined };
     if (typeof req.headers.range === 'string') entry.range = req.headers.range;

@@ -1,3 +1,8 @@
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+import Database from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
 import { type MemberServer, startMemberServer } from '../index';
@@ -133,5 +138,22 @@ describe('failure controls', () => {
     await server.start();
     expect(server.url).toBe(url);
     expect((await checkAccess(fields('anna.demo', 'Kraft&Ausdauer 2026'))).ok).toBe(true);
+  });
+});
+
+describe('account storage', () => {
+  it('keeps only scrypt hashes of the passwords in its database file', async () => {
+    const folder = mkdtempSync(join(tmpdir(), 'member-server-'));
+    const dbPath = join(folder, 'members.db');
+    const own = await startMemberServer({ dbPath });
+    await own.close();
+    const db = new Database(dbPath, { readonly: true });
+    const hashes = db.prepare('SELECT password_hash FROM accounts').pluck().all() as string[];
+    db.close();
+    expect(hashes.length).toBeGreaterThanOrEqual(3);
+    for (const hash of hashes) expect(hash).toMatch(/^scrypt\$16384\$8\$1\$/);
+    const raw = readFileSync(dbPath).toString('latin1');
+    expect(raw).not.toContain('Kraft&Ausdauer');
+    rmSync(folder, { recursive: true, force: true });
   });
 });
