@@ -10,6 +10,7 @@ import { locator } from './core/registry';
 import { AuthenticationService } from './core/services/authentication_service';
 import { NavigationService } from './core/services/navigation_service';
 import { ProgressDialogManager } from './core/services/progress_dialog_manager';
+import { SynchronizationService } from './core/services/synchronization_service';
 
 export { locator };
 
@@ -31,5 +32,6 @@ export function setupLocator(platform: Platform, config: AppConfig): void {
   locator.registerLazySingleton(SecureKeyStoreToken, () => platform.secureStore);
   locator.registerLazySingleton(SharedPreferencesHelper, () => new SharedPreferencesHelper());
   locator.registerLazySingleton(AuthenticationService, () => new AuthenticationService());
+  locator.registerLazySingleton(SynchronizationService, () => new SynchronizationService());
   locator.registerLazySingleton(NavigationService, () => new NavigationService());
 }
