@@ -6,6 +6,7 @@ import type { DownloadManager } from '../platform/downloads/types';
 import type { UrlLauncher } from '../platform/launcher/types';
 import type { SecureKeyStore } from '../platform/secure_store/types';
 import type { SettingsStore } from '../platform/settings/types';
+import type { SqlEngine } from '../platform/sqlite/types';
 import type { AppConfig } from './config';
 import { Token } from './registry';
 
@@ -17,6 +18,8 @@ export const ConnectivityToken = new Token<Connectivity>('Connectivity');
 export const AssetLoaderToken = new Token<AssetLoader>('AssetLoader');
 export const DownloadManagerToken = new Token<DownloadManager>('DownloadManager');
 export const UrlLauncherToken = new Token<UrlLauncher>('UrlLauncher');
+/** The SQLite engine that `DatabaseProvider` opens "app.db" with. */
+export const SqlEngineToken = new Token<SqlEngine>('SqlEngine');
 
 /** The platform adapters one run of the app uses. */
 export interface Platform {
@@ -26,4 +29,5 @@ export interface Platform {
   assets: AssetLoader;
   downloads: DownloadManager;
   launcher: UrlLauncher;
+  sqlite: SqlEngine;
 }

@@ -6,6 +6,7 @@ import { NodeDownloadManager } from './downloads/node';
 import { RecordingUrlLauncher } from './launcher/memory';
 import { MemorySecureKeyStore } from './secure_store/memory';
 import { MemorySettingsStore } from './settings/memory';
+import { NodeSqlEngine } from './sqlite/node';
 
 export interface NodePlatform extends Platform {
   settings: MemorySettingsStore;
@@ -14,6 +15,7 @@ export interface NodePlatform extends Platform {
   assets: FolderAssetLoader;
   downloads: NodeDownloadManager;
   launcher: RecordingUrlLauncher;
+  sqlite: NodeSqlEngine;
 }
 
 export function createNodePlatform(overrides: Partial<NodePlatform> = {}): NodePlatform {
@@ -24,6 +26,7 @@ export function createNodePlatform(overrides: Partial<NodePlatform> = {}): NodeP
     assets: new FolderAssetLoader(),
     downloads: new NodeDownloadManager(),
     launcher: new RecordingUrlLauncher(),
+    sqlite: new NodeSqlEngine(),
     ...overrides,
   };
 }

@@ -10,6 +10,7 @@ import { WindowUrlLauncher } from './launcher/web';
 import { NativeSecureKeyStore } from './secure_store/capacitor';
 import { WebCryptoSecureKeyStore } from './secure_store/web';
 import { PreferencesSettingsStore } from './settings/web';
+import { WebSqlEngine } from './sqlite/web';
 
 export function createWebPlatform(): Platform {
   return {
@@ -19,6 +20,7 @@ export function createWebPlatform(): Platform {
     assets: new FetchAssetLoader(),
     downloads: new WebDownloadManager(),
     launcher: new WindowUrlLauncher(),
+    sqlite: new WebSqlEngine(),
   };
 }
 
