@@ -10,6 +10,7 @@ import { RecipeDatabaseRepository } from './core/database/repositories/recipe_da
 import { TreeElementDatabaseRepository } from './core/database/repositories/tree_element_database_repository';
 import { VideosDatabaseRepository } from './core/database/repositories/videos_database_repository';
 import { ConnectivityHelper } from './core/helper/connectivity_helper';
+import { FileHelper } from './core/helper/file_helper';
 import { SharedPreferencesHelper } from './core/helper/shared_preferences_helper';
 import {
   AppConfigToken,
@@ -46,6 +47,7 @@ export function setupLocator(platform: Platform, config: AppConfig): void {
 
   // The app's services, in this order.
   locator.registerLazySingleton(ConnectivityHelper, () => new ConnectivityHelper());
+  locator.registerLazySingleton(FileHelper, () => new FileHelper());
   locator.registerLazySingleton(ApiUtil, () => new ApiUtil());
   locator.registerLazySingleton(ProgressDialogManager, () => new ProgressDialogManager());
   locator.registerLazySingleton(ElementsDatabaseRepository, () => new ElementsDatabaseRepository(DatabaseProvider.instance));
