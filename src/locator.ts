@@ -26,6 +26,7 @@ import {
   UrlLauncherToken,
 } from './core/platform';
 import { locator } from './core/registry';
+import { ASSET_BUNDLE_FILE_NAME, ASSET_BUNDLE_PATH, AssetsDownloadService } from './core/services/assets_download_service';
 import { AuthenticationService } from './core/services/authentication_service';
 import { NavigationService } from './core/services/navigation_service';
 import { ProgressDialogManager } from './core/services/progress_dialog_manager';
@@ -66,5 +67,9 @@ export function setupLocator(platform: Platform, config: AppConfig): void {
   locator.registerLazySingleton(SharedPreferencesHelper, () => new SharedPreferencesHelper());
   locator.registerLazySingleton(AuthenticationService, () => new AuthenticationService());
   locator.registerLazySingleton(SynchronizationService, () => new SynchronizationService());
+  locator.registerLazySingleton(
+    AssetsDownloadService,
+    () => new AssetsDownloadService(config.memberServerUrl + ASSET_BUNDLE_PATH, ASSET_BUNDLE_FILE_NAME),
+  );
   locator.registerLazySingleton(NavigationService, () => new NavigationService());
 }
