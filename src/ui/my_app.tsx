@@ -1,11 +1,13 @@
 import { IonApp } from '@ionic/react';
 import { useEffect, useMemo, useState, useSyncExternalStore } from 'react';
 
+import { DatabaseProvider } from '../core/database/database_provider';
 import { type Locale, localeTag, parseLocaleTag, resolveLocale, supportedLocales } from '../core/localization/locale';
 import { type LocalizationManager, LocalizationManagerDelegate } from '../core/localization/localization_manager';
-import { AssetLoaderToken, FileSystemToken, HttpClientFactoryToken } from '../core/platform';
+import { AssetLoaderToken, FileSystemToken, HttpClientFactoryToken, SecureKeyStoreToken, SettingsStoreToken } from '../core/platform';
 import { locator } from '../core/registry';
 import { NavigationService } from '../core/services/navigation_service';
+import { SynchronizationService } from '../core/services/synchronization_service';
 import { backButton } from '../platform/web_platform';
 import { PageStackController, type StackEntry } from './router/page_stack';
 import { VantoraRouter } from './router/vantora_router';
@@ -70,6 +72,14 @@ export function MyApp({ initialRoute }: { initialRoute: string }) {
         navigate: (name: string, argument?: unknown) => void controller.push(name, argument),
         // The platform seams, for browser tests of the adapters themselves.
         platform: { http: locator(HttpClientFactoryToken), files: locator(FileSystemToken) },
+        // Services that benchmarks drive without a screen (the synchronization run).
+        services: {
+          locator,
+          SynchronizationService,
+          SettingsStoreToken,
+          SecureKeyStoreToken,
+          database: () => DatabaseProvider.instance.getDatabase(),
+        },
       };
     }
     return () => {

@@ -41,16 +41,9 @@ export interface SqlConnection {
   batch(statements: readonly SqlStatement[]): Promise<void>;
   /**
    * Inserts rows (values in `columns` order) into `table` in order, in one transaction: one
-   * failing row (a duplicate key) leaves none of them behind. `before` runs first in the same
-   * transaction (a delete that the new rows replace), also when there are no rows; a failure
-   * of the inserts undoes it too.
+   * failing row (a duplicate key) leaves none of them behind.
    */
-  insertRows(
-    table: string,
-    columns: readonly string[],
-    rows: readonly (readonly SqlValue[])[],
-    before?: readonly SqlStatement[],
-  ): Promise<void>;
+  insertRows(table: string, columns: readonly string[], rows: readonly (readonly SqlValue[])[]): Promise<void>;
   /**
    * `SELECT columns FROM table [WHERE where]` with `args` bound to the clause's "?" places;
    * rows in the order SQLite gives them.

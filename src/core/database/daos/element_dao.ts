@@ -34,8 +34,9 @@ export class ElementDao {
     this.columnIsUpdated,
   ];
 
-  createTableQuery(): string {
-    return buildCreateTableQuery(this.tableName, this.columnSqlId, [
+  /** The table's create statement; under another name for a table that will replace it. */
+  createTableQuery(tableName: string = this.tableName): string {
+    return buildCreateTableQuery(tableName, this.columnSqlId, [
       [this.columnId, 'INTEGER'],
       [this.columnType, 'TEXT'],
       [this.columnName, 'TEXT'],
@@ -67,10 +68,26 @@ export class ElementDao {
     };
   }
 
-  /** The row of `toMap` as values in column order. */
+  /**
+   * The row of `toMap` as values in column order. Written out rather than read from `toMap`:
+   * a synchronization makes one row per element, and the map in between would double what it
+   * allocates.
+   */
   toValues(element: Element): SqlValue[] {
-    const map = this.toMap(element);
-    return this.columns.map((column) => map[column] as SqlValue);
+    return [
+      element.sqlId ?? null,
+      element.id ?? null,
+      element.type ?? null,
+      element.name ?? null,
+      element.value ?? null,
+      element.beginDate ?? null,
+      element.expireDate ?? null,
+      element.childIds ? JSON.stringify(element.childIds.toJson()) : null,
+      element.lastChange ?? null,
+      element.sortOrder ?? null,
+      element.parentId ?? null,
+      element.isUpdated === true ? 1 : 0,
+    ];
   }
 
   fromMap(row: SqlRow): Element {
