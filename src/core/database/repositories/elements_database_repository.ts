@@ -121,13 +121,14 @@ export class ElementsDatabaseRepository extends ElementsRepository {
 
   async getAllElements(): Promise<Element[]> {
     const db = await this.databaseProvider.getDatabase();
-    return this.dao.fromList(await db.selectRows(this.dao.tableName, this.dao.columns));
+    return db.selectRows(this.dao.tableName, this.dao.columns, undefined, [], (rows) => this.dao.fromValueList(rows));
   }
 
   async getElementsByType(type: string): Promise<Element[]> {
     const db = await this.databaseProvider.getDatabase();
-    const rows = await db.selectRows(this.dao.tableName, this.dao.columns, whereEquals(this.dao.columnType), [type]);
-    return this.dao.fromList(rows);
+    return db.selectRows(this.dao.tableName, this.dao.columns, whereEquals(this.dao.columnType), [type], (rows) =>
+      this.dao.fromValueList(rows),
+    );
   }
 
   async getElementToUpdateWithApi(id: number): Promise<Element | undefined> {
