@@ -11,6 +11,7 @@ import { AuthenticationService } from './core/services/authentication_service';
 import { NavigationService } from './core/services/navigation_service';
 import { ProgressDialogManager } from './core/services/progress_dialog_manager';
 import { SynchronizationService } from './core/services/synchronization_service';
+import { WebLoginHandoffService } from './core/services/web_login_handoff_service';
 
 export { locator };
 
@@ -34,4 +35,5 @@ export function setupLocator(platform: Platform, config: AppConfig): void {
   locator.registerLazySingleton(AuthenticationService, () => new AuthenticationService());
   locator.registerLazySingleton(SynchronizationService, () => new SynchronizationService());
   locator.registerLazySingleton(NavigationService, () => new NavigationService());
+  locator.registerLazySingleton(WebLoginHandoffService, () => new WebLoginHandoffService());
 }

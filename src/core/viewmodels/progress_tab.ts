@@ -1,0 +1,33 @@
+// The progress tab has no view model: its web view runs this start-up once when it exists.
+import type { WebViewController } from '../../platform/webview/types';
+import { locator } from '../registry';
+import { WebLoginHandoffService } from '../services/web_login_handoff_service';
+import { MainTab, mainViewTabController, setProgressViewController, setProgressViewError } from './main_tabs';
+
+/** The text of a failure as the member is shown it. */
+export function failureText(error: unknown): string {
+  if (error instanceof Error) return error.message || error.name;
+  return String(error);
+}
+
+/**
+ * Stores the web view's controller for the main screen, hands the web login to the web view
+ * and then shows the community tab. When the hand-off fails nothing is posted: the member is
+ * shown the failure's text, and the web view counts as failed so that the next visit of the
+ * progress tab tries again.
+ */
+export async function runProgressTabStartup(webView: WebViewController): Promise<void> {
+  setProgressViewController(webView);
+  try {
+    await locator(WebLoginHandoffService).handOff(webView, { dropTokenFailure: false });
+  } catch (error) {
+    setProgressViewError(true);
+    void webView.showAlert(failureText(error)).catch(() => undefined);
+  } finally {
+    // The main screen opens on the progress tab only so that this web view exists; once the
+    // hand-off is under way the member is taken to the community tab, unless they have
+    // already picked another tab themselves.
+    const tabs = mainViewTabController;
+    if (tabs && tabs.index === MainTab.progress) tabs.animateTo(MainTab.community, { duration: 0, curve: 'linear' });
+  }
+}
