@@ -14,9 +14,9 @@ import { type ScreenContext } from '../screen_context';
 import { NavigationService } from '../services/navigation_service';
 import { ProgressDialogManager } from '../services/progress_dialog_manager';
 import { SynchronizationService } from '../services/synchronization_service';
-import { WebLoginHandoffService } from '../services/web_login_handoff_service';
 import { BaseViewModel } from './base_view_model';
-import { MainTab, progressViewController, progressViewError, setProgressViewError } from './main_tabs';
+import { MainTab, progressViewController, progressViewError } from './main_tabs';
+import { repeatProgressHandoff } from './progress_tab';
 
 /** Title keys of the five tabs, in tab order. */
 export const TAB_TITLE_KEYS: readonly Strings[] = [
@@ -73,14 +73,8 @@ export class MainViewModel extends BaseViewModel {
     if (toProgress) this.progressTabEntered = true;
     const webView = progressViewController;
     if (webView && ((toProgress && progressViewError) || (!toProgress && this.progressTabEntered))) {
-      setProgressViewError(false);
       if (!toProgress) this.progressTabEntered = false;
-      try {
-        await locator(WebLoginHandoffService).handOff(webView, { dropTokenFailure: true });
-      } catch {
-        // Nothing was posted (the credentials could not be read): the next visit tries again.
-        setProgressViewError(true);
-      }
+      await repeatProgressHandoff(webView);
     }
     this.notifyListeners();
   }

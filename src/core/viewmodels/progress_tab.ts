@@ -31,3 +31,17 @@ export async function runProgressTabStartup(webView: WebViewController): Promise
     if (tabs && tabs.index === MainTab.progress) tabs.animateTo(MainTab.community, { duration: 0, curve: 'linear' });
   }
 }
+
+/**
+ * Posts the web login into the progress web view again (after a tab change or when the member
+ * asks for it). A failure to obtain the token is dropped and the empty token posted; when
+ * nothing can be posted the web view counts as failed, so the next visit tries again.
+ */
+export async function repeatProgressHandoff(webView: WebViewController): Promise<void> {
+  setProgressViewError(false);
+  try {
+    await locator(WebLoginHandoffService).handOff(webView, { dropTokenFailure: true });
+  } catch {
+    setProgressViewError(true);
+  }
+}

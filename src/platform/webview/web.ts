@@ -24,7 +24,7 @@ const DEFAULT_LOAD_TIMEOUT_MS = 30_000;
 
 async function probeByFetch(url: string, signal: AbortSignal): Promise<boolean> {
   try {
-    await fetch(url, { method: 'HEAD', mode: 'no-cors', credentials: 'omit', cache: 'no-store', redirect: 'manual', signal });
+    await fetch(url, { method: 'HEAD', mode: 'no-cors', credentials: 'omit', cache: 'no-store', signal });
     return true;
   } catch {
     return false;
@@ -39,7 +39,10 @@ const MESSAGES: Record<WebViewLoadFailure, string> = {
 
 let frameCount = 0;
 
-/** A unique frame name for a form's `target`. */
+/**
+ * A unique frame name for a form's `target`. It must be on the iframe when the iframe enters
+ * the document: browsers name the frame's browsing context then and ignore later changes.
+ */
 export function newFrameName(): string {
   frameCount += 1;
   return `vt-webview-${frameCount}-${Math.random().toString(36).slice(2, 8)}`;
@@ -62,7 +65,7 @@ export class IframeWebView implements WebViewController {
     private readonly frame: HTMLIFrameElement,
     private readonly options: IframeWebViewOptions,
   ) {
-    if (!frame.name) frame.name = newFrameName();
+    if (!frame.name) throw new Error('the web view frame needs a name (see newFrameName)');
     frame.addEventListener('load', this.onLoad);
   }
 
@@ -165,7 +168,8 @@ export class IframeWebView implements WebViewController {
   private settle(): void {
     if (!this.pending) return;
     clearTimeout(this.pending.timer);
-    this.pending.abort.abort();
+    // The probe's request is only cut while it is still under way.
+    if (!this.pending.started) this.pending.abort.abort();
     this.pending = undefined;
   }
 }

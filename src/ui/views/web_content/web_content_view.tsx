@@ -1,0 +1,69 @@
+import '../../widgets/web_frame.css';
+
+import { useEffect, useRef, useState } from 'react';
+
+import type { TreeItem } from '../../../core/models/tree_item';
+import { WebContentViewModel } from '../../../core/viewmodels/web_content_view_model';
+import { IframeWebView, newFrameName } from '../../../platform/webview/web';
+import { AppBar } from '../../widgets/app_bar';
+import { useViewModel } from '../../widgets/use_view_model';
+import { WebPageFailure } from '../../widgets/web_page_failure';
+
+// Page scripts never run here: the frame is sandboxed without "allow-scripts". Forms still
+// work (the password reminder is one), links open in the frame itself, and media wait for
+// the member (autoplay is not allowed to the frame).
+const SANDBOX = 'allow-forms allow-same-origin';
+const PERMISSIONS = "autoplay 'none'";
+
+/** One web page inside the app: the help page, the password reminder page. */
+export function WebContentView({ item }: { item: TreeItem }) {
+  const viewModel = useViewModel(
+    () => new WebContentViewModel(item),
+    (vm) => vm.initialize(),
+  );
+  const frame = useRef<HTMLIFrameElement>(null);
+  const webView = useRef<IframeWebView>(undefined);
+  const [name] = useState(newFrameName);
+
+  useEffect(() => {
+    const element = frame.current;
+    const address = viewModel.address;
+    if (!element || !address) return;
+    const controller = new IframeWebView(element, {
+      alert: async () => undefined,
+      events: {
+        onLoadStart: () => viewModel.pageStarted(),
+        onLoadStop: () => viewModel.pageLoaded(),
+        onLoadError: (error) => viewModel.pageFailed(error.reason),
+      },
+    });
+    webView.current = controller;
+    void controller.loadUrl(address);
+    return () => controller.dispose();
+  }, [viewModel]);
+
+  const retry = (): void => {
+    const address = viewModel.address;
+    if (address && webView.current) void webView.current.loadUrl(address);
+  };
+
+  return (
+    <div className="vt-screen" data-testid="web-content-view">
+      <AppBar title={viewModel.title} />
+      <div className="vt-web-area">
+        <iframe
+          ref={frame}
+          name={name}
+          className="vt-web-frame"
+          title={viewModel.title}
+          sandbox={SANDBOX}
+          allow={PERMISSIONS}
+          data-testid="web-content-frame"
+        />
+        {viewModel.loadFailure ? (
+          <WebPageFailure failure={viewModel.loadFailure} onRetry={viewModel.address ? retry : undefined} />
+        ) : null}
+      </div>
+    </div>
+  );
+}
