@@ -16,7 +16,10 @@ export const WebPageRetry = 'WebPageRetry';
 /** The notice after a sign-out that could not be completed. */
 export const SignOutFailed = 'SignOutFailed';
 
+/** A part of the app whose code could not be fetched. */
+export const ScreenLoadFailed = 'ScreenLoadFailed';
+
 /** The drawer button's label for screen readers. */
 export const OpenMenu = 'OpenMenu';
 
-export const ScreenMessageKeys: readonly string[] = [...Object.values(WebPageMessages), WebPageRetry, SignOutFailed, OpenMenu];
+export const ScreenMessageKeys: readonly string[] = [...Object.values(WebPageMessages), WebPageRetry, SignOutFailed, ScreenLoadFailed, OpenMenu];

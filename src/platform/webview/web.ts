@@ -2,6 +2,11 @@
 // frame, so the member server's cookies and redirects happen inside the frame, as in a native
 // web view.
 //
+// Every load the app starts gets a frame of its own, which replaces the shown one once its
+// page has arrived: the first navigation of a new frame adds no entry to the browser's
+// history, while each further one in the same frame would (and the browser's back action
+// would then step through a hidden frame's pages instead of closing the app's page).
+//
 // A frame tells its parent almost nothing about a page of another origin: the `load` event
 // fires for the browser's own error pages too. Failures are therefore found as far as honest
 // means allow: the device reports no connection; a probe of the address (a no-cors request,
@@ -12,6 +17,10 @@ export interface IframeWebViewOptions {
   events?: WebViewEvents;
   /** Shows an alert text to the member (the app's own notice: no page script is built). */
   alert: (text: string) => Promise<void>;
+  /** Attributes of every frame this web view makes (class, title, sandbox, allow, ...). */
+  frameAttributes?: Readonly<Record<string, string>>;
+  /** Marks the frame that is shown, for tests: `data-testid` with this value. */
+  testId?: string;
   /** Time a page may take to arrive; 30 s by default. */
   loadTimeoutMs?: number;
   /** Whether the device reports a connection; navigator.onLine by default. */
@@ -40,44 +49,58 @@ const MESSAGES: Record<WebViewLoadFailure, string> = {
 let frameCount = 0;
 
 /**
- * A unique frame name for a form's `target`. It must be on the iframe when the iframe enters
- * the document: browsers name the frame's browsing context then and ignore later changes.
+ * A unique frame name for a form's `target`. It is set before the frame enters the document:
+ * browsers name the frame's browsing context then and ignore later changes.
  */
-export function newFrameName(): string {
+function newFrameName(): string {
   frameCount += 1;
   return `vt-webview-${frameCount}-${Math.random().toString(36).slice(2, 8)}`;
 }
 
+/** Whether the frame still shows the empty page it was made with (its load event comes first). */
+function showsInitialBlank(frame: HTMLIFrameElement): boolean {
+  try {
+    return frame.contentWindow?.location.href === 'about:blank';
+  } catch {
+    // A page of another origin has arrived.
+    return false;
+  }
+}
+
+interface PendingLoad {
+  generation: number;
+  url: string;
+  timer: ReturnType<typeof setTimeout>;
+  abort: AbortController;
+  /** The frame that loads it, once the checks before it are done. */
+  frame?: HTMLIFrameElement;
+}
+
 export class IframeWebView implements WebViewController {
   private generation = 0;
-  private pending?: {
-    generation: number;
-    url: string;
-    timer: ReturnType<typeof setTimeout>;
-    abort: AbortController;
-    /** The frame has been told to navigate (the checks before it are done). */
-    started: boolean;
-  };
-  private readonly onLoad = (): void => this.loaded();
+  private pending?: PendingLoad;
+  private shown?: HTMLIFrameElement;
   private disposed = false;
 
   constructor(
-    private readonly frame: HTMLIFrameElement,
+    private readonly container: HTMLElement,
     private readonly options: IframeWebViewOptions,
-  ) {
-    if (!frame.name) throw new Error('the web view frame needs a name (see newFrameName)');
-    frame.addEventListener('load', this.onLoad);
+  ) {}
+
+  /** The frame whose page is shown; none before the first page arrives. */
+  get frame(): HTMLIFrameElement | undefined {
+    return this.shown;
   }
 
   loadUrl(url: string): Promise<void> {
-    this.navigate(url, () => {
-      this.frame.src = url;
+    this.navigate(url, (frame) => {
+      frame.src = url;
     });
     return Promise.resolve();
   }
 
   postUrl(request: WebViewPostRequest): Promise<void> {
-    this.navigate(request.url, () => this.submit(request));
+    this.navigate(request.url, (frame) => this.submit(frame, request));
     return Promise.resolve();
   }
 
@@ -85,11 +108,12 @@ export class IframeWebView implements WebViewController {
     return this.options.alert(text);
   }
 
-  /** Stops listening; a load still under way reports nothing more. */
+  /** Removes the frames; a load still under way reports nothing more. */
   dispose(): void {
     this.disposed = true;
-    this.frame.removeEventListener('load', this.onLoad);
-    this.settle();
+    this.settle(true);
+    this.shown?.remove();
+    this.shown = undefined;
   }
 
   private get timeoutMs(): number {
@@ -97,16 +121,20 @@ export class IframeWebView implements WebViewController {
   }
 
   /**
-   * Starts a load. A later load supersedes an earlier one that is still being checked, so the
+   * Starts a load. A later load supersedes an earlier one that has not arrived yet, so the
    * last request to get there wins.
    */
-  private navigate(url: string, go: () => void): void {
+  private navigate(url: string, go: (frame: HTMLIFrameElement) => void): void {
     if (this.disposed) return;
-    this.settle();
+    this.settle(true);
     const generation = ++this.generation;
-    const abort = new AbortController();
-    const timer = setTimeout(() => this.fail(generation, 'timeout'), this.timeoutMs);
-    this.pending = { generation, url, timer, abort, started: false };
+    const pending: PendingLoad = {
+      generation,
+      url,
+      abort: new AbortController(),
+      timer: setTimeout(() => this.fail(generation, 'timeout'), this.timeoutMs),
+    };
+    this.pending = pending;
     this.options.events?.onLoadStart?.(url);
     const online = this.options.isOnline ?? (() => navigator.onLine);
     if (!online()) {
@@ -114,24 +142,34 @@ export class IframeWebView implements WebViewController {
       return;
     }
     const probe = this.options.probe ?? probeByFetch;
-    void probe(url, abort.signal).then((reachable) => {
-      const pending = this.pending;
-      if (pending?.generation !== generation) return;
+    void probe(url, pending.abort.signal).then((reachable) => {
+      if (this.pending !== pending) return;
       if (!reachable) {
         this.fail(generation, 'unreachable');
         return;
       }
-      pending.started = true;
-      go();
+      pending.frame = this.makeFrame();
+      go(pending.frame);
     });
   }
 
-  private submit(request: WebViewPostRequest): void {
-    const document = this.frame.ownerDocument;
+  private makeFrame(): HTMLIFrameElement {
+    const frame = this.container.ownerDocument.createElement('iframe');
+    for (const [name, value] of Object.entries(this.options.frameAttributes ?? {})) frame.setAttribute(name, value);
+    frame.name = newFrameName();
+    // The page being replaced stays in view until this one has arrived.
+    if (this.shown) frame.dataset.loading = 'true';
+    frame.addEventListener('load', () => this.loaded(frame));
+    this.container.appendChild(frame);
+    return frame;
+  }
+
+  private submit(frame: HTMLIFrameElement, request: WebViewPostRequest): void {
+    const document = this.container.ownerDocument;
     const form = document.createElement('form');
     form.method = 'post';
     form.action = request.url;
-    form.target = this.frame.name;
+    form.target = frame.name;
     form.enctype = 'application/x-www-form-urlencoded';
     form.acceptCharset = 'UTF-8';
     form.hidden = true;
@@ -150,26 +188,39 @@ export class IframeWebView implements WebViewController {
     }
   }
 
-  private loaded(): void {
-    // While a load is still being checked, a load event belongs to the page before it.
-    if (this.pending && !this.pending.started) return;
-    // Loads that the app did not start (a link inside the page) arrive here too.
-    this.settle();
-    this.options.events?.onLoadStop?.();
+  private loaded(frame: HTMLIFrameElement): void {
+    if (this.disposed) return;
+    if (this.pending?.frame === frame) {
+      if (showsInitialBlank(frame)) return;
+      // The new page has arrived: it takes the place of the one shown so far.
+      this.settle(false);
+      if (this.shown !== frame) {
+        this.shown?.remove();
+        this.shown = frame;
+      }
+      delete frame.dataset.loading;
+      if (this.options.testId) frame.dataset.testid = this.options.testId;
+      this.options.events?.onLoadStop?.();
+      return;
+    }
+    // A page that the member opened inside the shown frame (a link, a form).
+    if (frame === this.shown) this.options.events?.onLoadStop?.();
   }
 
   private fail(generation: number, reason: WebViewLoadFailure): void {
     const pending = this.pending;
     if (!pending || pending.generation !== generation) return;
-    this.settle();
+    this.settle(true);
     this.options.events?.onLoadError?.({ url: pending.url, reason, message: MESSAGES[reason] });
   }
 
-  private settle(): void {
-    if (!this.pending) return;
-    clearTimeout(this.pending.timer);
-    // The probe's request is only cut while it is still under way.
-    if (!this.pending.started) this.pending.abort.abort();
+  /** Ends the pending load; `drop` removes its frame (the load did not arrive or is superseded). */
+  private settle(drop: boolean): void {
+    const pending = this.pending;
+    if (!pending) return;
     this.pending = undefined;
+    clearTimeout(pending.timer);
+    if (!pending.frame) pending.abort.abort();
+    else if (drop) pending.frame.remove();
   }
 }

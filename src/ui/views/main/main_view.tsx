@@ -2,7 +2,7 @@ import './main_view.css';
 
 import { IonButton, IonIcon } from '@ionic/react';
 import { menu } from 'ionicons/icons';
-import { type ComponentType, lazy, type ReactNode, Suspense, useCallback, useLayoutEffect, useState, useSyncExternalStore } from 'react';
+import { type ReactNode, useCallback, useLayoutEffect, useState, useSyncExternalStore } from 'react';
 
 import { LocalizationManager } from '../../../core/localization/localization_manager';
 import { OpenMenu } from '../../../core/localization/screen_messages';
@@ -16,6 +16,7 @@ import {
 import { MainViewModel } from '../../../core/viewmodels/main_view_model';
 import { AppBar } from '../../widgets/app_bar';
 import { useScreenContext } from '../../widgets/app_context';
+import { lazyComponent } from '../../widgets/lazy_component';
 import { NavDrawer } from '../../widgets/nav_drawer';
 import { useViewModel } from '../../widgets/use_view_model';
 import { NewsfeedView } from '../newsfeed/newsfeed_view';
@@ -23,13 +24,10 @@ import { ProgressTabView } from '../progress/progress_tab_view';
 
 // The tabs that are not on screen when the main screen opens come as chunks of their own, so
 // the progress tab (shown first) does not wait for them.
-const named = <K extends string>(load: () => Promise<Record<K, ComponentType>>, name: K) =>
-  lazy(async () => ({ default: (await load())[name] }));
-const SportsTabView = named(() => import('../sport/sports_tab_view'), 'SportsTabView');
-const NutritionTabView = named(() => import('../nutrition/nutrition_tab_view'), 'NutritionTabView');
-const ProgressPhotoMakerTabView = named(
-  () => import('../progress_photo_maker/progress_photo_maker_tab_view'),
-  'ProgressPhotoMakerTabView',
+const SportsTabView = lazyComponent(async () => (await import('../sport/sports_tab_view')).SportsTabView);
+const NutritionTabView = lazyComponent(async () => (await import('../nutrition/nutrition_tab_view')).NutritionTabView);
+const ProgressPhotoMakerTabView = lazyComponent(
+  async () => (await import('../progress_photo_maker/progress_photo_maker_tab_view')).ProgressPhotoMakerTabView,
 );
 
 interface TabSpec {
@@ -106,7 +104,7 @@ export function MainView() {
             aria-label={titles[index]}
             data-testid={`tab-page-${tab.key}`}
           >
-            <Suspense fallback={null}>{tab.screen}</Suspense>
+            {tab.screen}
           </section>
         ))}
       </div>

@@ -8,7 +8,7 @@ import { Strings } from '../../../core/localization/strings';
 import { progressViewController, setProgressViewController, setProgressViewError } from '../../../core/viewmodels/main_tabs';
 import { repeatProgressHandoff, runProgressTabStartup } from '../../../core/viewmodels/progress_tab';
 import type { WebViewLoadFailure } from '../../../platform/webview/types';
-import { IframeWebView, newFrameName } from '../../../platform/webview/web';
+import { IframeWebView } from '../../../platform/webview/web';
 import { useScreenContext } from '../../widgets/app_context';
 import { WebPageFailure } from '../../widgets/web_page_failure';
 
@@ -18,17 +18,18 @@ import { WebPageFailure } from '../../widgets/web_page_failure';
  */
 export function ProgressTabView() {
   const context = useScreenContext();
-  const frame = useRef<HTMLIFrameElement>(null);
+  const area = useRef<HTMLDivElement>(null);
   const webView = useRef<IframeWebView>(undefined);
   const [failure, setFailure] = useState<WebViewLoadFailure>();
-  const [name] = useState(newFrameName);
 
   useEffect(() => {
-    const element = frame.current;
-    if (!element) return;
-    const controller = new IframeWebView(element, {
+    const container = area.current;
+    if (!container) return;
+    const controller = new IframeWebView(container, {
       // A failure's text is shown by the app itself, never written into a page script.
       alert: (text) => showSyncDialog(context, text),
+      frameAttributes: { class: 'vt-web-frame', title: getTranslated(context, Strings.Progress) ?? '' },
+      testId: 'progress-frame',
       events: {
         onLoadStart: () => setFailure(undefined),
         onLoadStop: () => setFailure(undefined),
@@ -54,13 +55,7 @@ export function ProgressTabView() {
 
   return (
     <div className="vt-web-area" data-testid="progress-tab">
-      <iframe
-        ref={frame}
-        name={name}
-        className="vt-web-frame"
-        title={getTranslated(context, Strings.Progress) ?? ''}
-        data-testid="progress-frame"
-      />
+      <div ref={area} className="vt-web-frames" />
       {failure ? <WebPageFailure failure={failure} onRetry={retry} /> : null}
     </div>
   );

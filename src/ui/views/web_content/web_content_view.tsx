@@ -1,10 +1,10 @@
 import '../../widgets/web_frame.css';
 
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useRef } from 'react';
 
 import type { TreeItem } from '../../../core/models/tree_item';
 import { WebContentViewModel } from '../../../core/viewmodels/web_content_view_model';
-import { IframeWebView, newFrameName } from '../../../platform/webview/web';
+import { IframeWebView } from '../../../platform/webview/web';
 import { AppBar } from '../../widgets/app_bar';
 import { useViewModel } from '../../widgets/use_view_model';
 import { WebPageFailure } from '../../widgets/web_page_failure';
@@ -21,16 +21,17 @@ export function WebContentView({ item }: { item: TreeItem }) {
     () => new WebContentViewModel(item),
     (vm) => vm.initialize(),
   );
-  const frame = useRef<HTMLIFrameElement>(null);
+  const area = useRef<HTMLDivElement>(null);
   const webView = useRef<IframeWebView>(undefined);
-  const [name] = useState(newFrameName);
 
   useEffect(() => {
-    const element = frame.current;
+    const container = area.current;
     const address = viewModel.address;
-    if (!element || !address) return;
-    const controller = new IframeWebView(element, {
+    if (!container || !address) return;
+    const controller = new IframeWebView(container, {
       alert: async () => undefined,
+      frameAttributes: { class: 'vt-web-frame', title: viewModel.title, sandbox: SANDBOX, allow: PERMISSIONS },
+      testId: 'web-content-frame',
       events: {
         onLoadStart: () => viewModel.pageStarted(),
         onLoadStop: () => viewModel.pageLoaded(),
@@ -51,15 +52,7 @@ export function WebContentView({ item }: { item: TreeItem }) {
     <div className="vt-screen" data-testid="web-content-view">
       <AppBar title={viewModel.title} />
       <div className="vt-web-area">
-        <iframe
-          ref={frame}
-          name={name}
-          className="vt-web-frame"
-          title={viewModel.title}
-          sandbox={SANDBOX}
-          allow={PERMISSIONS}
-          data-testid="web-content-frame"
-        />
+        <div ref={area} className="vt-web-frames" />
         {viewModel.loadFailure ? (
           <WebPageFailure failure={viewModel.loadFailure} onRetry={viewModel.address ? retry : undefined} />
         ) : null}
