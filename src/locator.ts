@@ -2,10 +2,28 @@
 // factory that runs on the first lookup of its type.
 import { ApiUtil } from './core/api/api_util';
 import { type AppConfig } from './core/config';
+import { CompletedElementDao } from './core/database/daos/completed_element_dao';
+import { DatabaseProvider } from './core/database/database_provider';
+import { CompletedElementDatabaseRepository } from './core/database/repositories/completed_element_database_repository';
+import { ElementsDatabaseRepository } from './core/database/repositories/elements_database_repository';
+import { RecipeDatabaseRepository } from './core/database/repositories/recipe_database_repository';
+import { TreeElementDatabaseRepository } from './core/database/repositories/tree_element_database_repository';
+import { VideosDatabaseRepository } from './core/database/repositories/videos_database_repository';
 import { ConnectivityHelper } from './core/helper/connectivity_helper';
 import { SharedPreferencesHelper } from './core/helper/shared_preferences_helper';
-import { AppConfigToken, AssetLoaderToken, ConnectivityToken, DownloadManagerToken, type Platform, SecureKeyStoreToken, SettingsStoreToken, UrlLauncherToken } from './core/platform';
-import { FileSystemToken, HttpClientFactoryToken } from './core/platform';
+import {
+  AppConfigToken,
+  AssetLoaderToken,
+  ConnectivityToken,
+  DownloadManagerToken,
+  FileSystemToken,
+  HttpClientFactoryToken,
+  type Platform,
+  SecureKeyStoreToken,
+  SettingsStoreToken,
+  SqlEngineToken,
+  UrlLauncherToken,
+} from './core/platform';
 import { locator } from './core/registry';
 import { AuthenticationService } from './core/services/authentication_service';
 import { NavigationService } from './core/services/navigation_service';
@@ -25,11 +43,24 @@ export function setupLocator(platform: Platform, config: AppConfig): void {
   locator.registerLazySingleton(UrlLauncherToken, () => platform.launcher);
   locator.registerLazySingleton(HttpClientFactoryToken, () => platform.http);
   locator.registerLazySingleton(FileSystemToken, () => platform.files);
+  locator.registerLazySingleton(SqlEngineToken, () => platform.sqlite);
 
+  // The app's services, in this order.
   locator.registerLazySingleton(ConnectivityHelper, () => new ConnectivityHelper());
   locator.registerLazySingleton(ApiUtil, () => new ApiUtil());
-
   locator.registerLazySingleton(ProgressDialogManager, () => new ProgressDialogManager());
+  locator.registerLazySingleton(ElementsDatabaseRepository, () => new ElementsDatabaseRepository(DatabaseProvider.instance));
+  locator.registerLazySingleton(VideosDatabaseRepository, () => new VideosDatabaseRepository(DatabaseProvider.instance));
+  locator.registerLazySingleton(TreeElementDatabaseRepository, () => new TreeElementDatabaseRepository(DatabaseProvider.instance));
+  locator.registerLazySingleton(
+    CompletedElementDatabaseRepository,
+    () =>
+      new CompletedElementDatabaseRepository(
+        DatabaseProvider.instance,
+        new CompletedElementDao('completedElement', 'sqlId', 'id', 'type'),
+      ),
+  );
+  locator.registerLazySingleton(RecipeDatabaseRepository, () => new RecipeDatabaseRepository(DatabaseProvider.instance));
   locator.registerLazySingleton(SecureKeyStoreToken, () => platform.secureStore);
   locator.registerLazySingleton(SharedPreferencesHelper, () => new SharedPreferencesHelper());
   locator.registerLazySingleton(AuthenticationService, () => new AuthenticationService());

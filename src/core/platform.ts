@@ -8,6 +8,7 @@ import type { HttpClientFactory } from '../platform/http/types';
 import type { UrlLauncher } from '../platform/launcher/types';
 import type { SecureKeyStore } from '../platform/secure_store/types';
 import type { SettingsStore } from '../platform/settings/types';
+import type { SqlEngine } from '../platform/sqlite/types';
 import type { AppConfig } from './config';
 import { Token } from './registry';
 
@@ -23,6 +24,8 @@ export const UrlLauncherToken = new Token<UrlLauncher>('UrlLauncher');
 export const HttpClientFactoryToken = new Token<HttpClientFactory>('HttpClientFactory');
 /** The app's documents and temporary folders. */
 export const FileSystemToken = new Token<FileSystem>('FileSystem');
+/** The SQLite engine that `DatabaseProvider` opens "app.db" with. */
+export const SqlEngineToken = new Token<SqlEngine>('SqlEngine');
 
 /** The platform adapters one run of the app uses. */
 export interface Platform {
@@ -34,4 +37,5 @@ export interface Platform {
   launcher: UrlLauncher;
   http: HttpClientFactory;
   files: FileSystem;
+  sqlite: SqlEngine;
 }

@@ -8,6 +8,7 @@ import { NodeHttpClientFactory } from './http/node';
 import { RecordingUrlLauncher } from './launcher/memory';
 import { MemorySecureKeyStore } from './secure_store/memory';
 import { MemorySettingsStore } from './settings/memory';
+import { NodeSqlEngine } from './sqlite/node';
 
 export interface NodePlatform extends Platform {
   settings: MemorySettingsStore;
@@ -18,6 +19,7 @@ export interface NodePlatform extends Platform {
   launcher: RecordingUrlLauncher;
   http: NodeHttpClientFactory;
   files: NodeFileSystem;
+  sqlite: NodeSqlEngine;
 }
 
 export function createNodePlatform(overrides: Partial<NodePlatform> = {}): NodePlatform {
@@ -31,6 +33,7 @@ export function createNodePlatform(overrides: Partial<NodePlatform> = {}): NodeP
     downloads: new NodeDownloadManager(),
     launcher: new RecordingUrlLauncher(),
     http: new NodeHttpClientFactory(files),
+    sqlite: new NodeSqlEngine(),
     ...overrides,
     files,
   };

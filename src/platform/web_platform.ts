@@ -12,6 +12,7 @@ import { WindowUrlLauncher } from './launcher/web';
 import { NativeSecureKeyStore } from './secure_store/capacitor';
 import { WebCryptoSecureKeyStore } from './secure_store/web';
 import { PreferencesSettingsStore } from './settings/web';
+import { WebSqlEngine } from './sqlite/web';
 
 export function createWebPlatform(): Platform {
   const files = new OpfsFileSystem();
@@ -24,6 +25,7 @@ export function createWebPlatform(): Platform {
     launcher: new WindowUrlLauncher(),
     http: new FetchHttpClientFactory(files),
     files,
+    sqlite: new WebSqlEngine(),
   };
 }
 

@@ -69,11 +69,15 @@ export function MyApp({ initialRoute }: { initialRoute: string }) {
     const stopBack = backButton.listen(historyBack);
     if (import.meta.env.VITE_E2E_HOOKS === '1') {
       // Browser tests open routes that no screen links to yet.
-      (window as unknown as { __vantora?: unknown }).__vantora = {
+      const testHook: Record<string, unknown> = {
         navigate: (name: string, argument?: unknown) => void controller.push(name, argument),
         // The platform seams, for browser tests of the adapters themselves.
         platform: { http: locator(HttpClientFactoryToken), files: locator(FileSystemToken) },
       };
+      (window as unknown as { __vantora?: unknown }).__vantora = testHook;
+      void import('./e2e_database_hooks').then(({ databaseHooks }) => {
+        testHook.database = databaseHooks();
+      });
     }
     return () => {
       window.removeEventListener('popstate', onPop);

@@ -1,0 +1,19 @@
+import type { Element } from '../../../models/element';
+
+/** Table `elements`: the synchronized content elements. */
+export abstract class ElementsRepository {
+  /** Every element, in the order SQLite gives the rows. */
+  abstract getAllElements(): Promise<Element[]>;
+  /** The elements of one kind. */
+  abstract getElementsByType(type: string): Promise<Element[]>;
+  /** The file element with this id, or nothing (also when the read fails). */
+  abstract getElementToUpdateWithApi(id: number): Promise<Element | undefined>;
+  abstract insert(element: Element): Promise<void>;
+  /** Writes every column of the row with the element's `sqlId`. */
+  abstract update(element: Element): Promise<Element>;
+  /** Queues the insert of the element; nothing is written until `commitBatch`. */
+  abstract insertWithBatch(element: Element): Promise<void>;
+  /** Writes every queued insert in one transaction: all or nothing. */
+  abstract commitBatch(): Promise<void>;
+  abstract deleteAll(): Promise<void>;
+}

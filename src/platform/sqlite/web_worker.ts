@@ -1,0 +1,58 @@
+// The SQLite worker of the browser. The "opfs-sahpool" VFS keeps the files in the origin
+// private file system through synchronous access handles, which only a worker may hold and
+// which need no cross-origin isolation headers. Requests are answered strictly one after
+// another, so each request (a transaction included) runs whole before the next starts.
+import sqlite3InitModule, { type Sqlite3Static } from '@sqlite.org/sqlite-wasm';
+
+import type { WorkerRequest, WorkerResponse } from './protocol';
+import { runBaselines } from './wasm_baselines';
+import { describeFailure, SqliteWasmHost, type WasmStorage } from './wasm_host';
+
+interface WorkerScope {
+  onmessage: ((event: MessageEvent<WorkerRequest>) => void) | null;
+  postMessage(message: WorkerResponse, transfer?: Transferable[]): void;
+}
+
+const scope = self as unknown as WorkerScope;
+
+type InitModule = (module?: { print?: (text: string) => void; printErr?: (text: string) => void }) => Promise<Sqlite3Static>;
+
+async function openPool(sqlite3: Sqlite3Static): Promise<WasmStorage> {
+  const pool = await sqlite3.installOpfsSAHPoolVfs({
+    // A failed start (the files held by another tab) must never delete the stored databases.
+    preserveOnInitFailure: true,
+  });
+  return {
+    open: (path) => new pool.OpfsSAHPoolDb(path),
+    files: () => pool.getFileNames(),
+  };
+}
+
+const started: Promise<SqliteWasmHost> = (async () => {
+  const quiet = (): void => {};
+  const sqlite3 = await (sqlite3InitModule as InitModule)({ print: quiet, printErr: quiet });
+  // Failed statements reach the app as errors; the library's own console lines add nothing.
+  sqlite3.config.warn = quiet;
+  const baselines = import.meta.env.VITE_E2E_HOOKS === '1' ? runBaselines : undefined;
+  // Every page write of the pool is a call into the browser's file system, so new files get
+  // SQLite's largest page: a 50,000-row commit takes about a third of the time it takes with
+  // 4 KiB pages.
+  return new SqliteWasmHost(sqlite3, () => openPool(sqlite3), { baselines, pageSize: 65_536 });
+})();
+
+let queue: Promise<void> = Promise.resolve();
+
+scope.onmessage = (event) => {
+  const request = event.data;
+  queue = queue.then(async () => {
+    let response: WorkerResponse;
+    try {
+      // The bytes of a part move to the app without a copy.
+      response = await (await started).handle(request, (part) => scope.postMessage({ id: request.id, part }, [part.buffer as ArrayBuffer]));
+    } catch (error) {
+      // sqlite-wasm itself did not load.
+      response = { id: request.id, ok: false, error: describeFailure(undefined, error) };
+    }
+    scope.postMessage(response);
+  });
+};
