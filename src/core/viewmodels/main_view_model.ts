@@ -1,4 +1,8 @@
 import { ApiUtil } from '../api/api_util';
+import { CompletedElementDatabaseRepository } from '../database/repositories/completed_element_database_repository';
+import { ElementsDatabaseRepository } from '../database/repositories/elements_database_repository';
+import { RecipeDatabaseRepository } from '../database/repositories/recipe_database_repository';
+import { TreeElementDatabaseRepository } from '../database/repositories/tree_element_database_repository';
 import { ViewState } from '../enums/view_state';
 import { parseDateText, THIRTY_DAYS_MS } from '../helper/date_text';
 import { loadingDialog, showSyncDialog } from '../helper/dialogs';
@@ -108,6 +112,10 @@ export class MainViewModel extends BaseViewModel {
   async logout(): Promise<void> {
     this.setState(ViewState.Busy);
     try {
+      await locator(ElementsDatabaseRepository).deleteAll();
+      await locator(TreeElementDatabaseRepository).deleteAll();
+      await locator(CompletedElementDatabaseRepository).deleteAll();
+      await locator(RecipeDatabaseRepository).deleteAll();
       await this.settings.setWebviewToken('');
       await this.settings.setWebviewTokenDate('');
       await this.settings.setIsLoggedIn(false);
