@@ -17,7 +17,11 @@ export function failureText(error: unknown): string {
  * progress tab tries again.
  */
 export async function runProgressTabStartup(webView: WebViewController): Promise<void> {
+  // The main screen that made this tab; a later main screen is not moved by this one's start-up.
+  const tabs = mainViewTabController;
   setProgressViewController(webView);
+  // A new web view has no failed page yet (an earlier main screen's may have had one).
+  setProgressViewError(false);
   try {
     await locator(WebLoginHandoffService).handOff(webView, { dropTokenFailure: false });
   } catch (error) {
@@ -27,7 +31,6 @@ export async function runProgressTabStartup(webView: WebViewController): Promise
     // The main screen opens on the progress tab only so that this web view exists; once the
     // hand-off is under way the member is taken to the community tab, unless they have
     // already picked another tab themselves.
-    const tabs = mainViewTabController;
     if (tabs && tabs.index === MainTab.progress) tabs.animateTo(MainTab.community, { duration: 0, curve: 'linear' });
   }
 }

@@ -83,6 +83,28 @@ describe('the progress tab start-up', () => {
     expect(webView.posts()).toEqual([]);
   });
 
+  it('moves only the main screen that made the tab, and starts without a failed page', async () => {
+    setProgressViewError(true);
+    let release: () => void = () => undefined;
+    const reading = new Promise<void>((reached) => {
+      platform.secureStore.read = () =>
+        new Promise((resolve) => {
+          release = () => resolve(server.demoAccount.password);
+          reached();
+        });
+    });
+    const startup = runProgressTabStartup(new RecordingWebView());
+    await reading;
+    expect(progressViewError).toBe(false);
+    // The member signed out and in again meanwhile: a new main screen opens on the progress tab.
+    const next = new TabController(5, MainTab.progress);
+    setMainViewTabController(next);
+    release();
+    await startup;
+    expect(next.index).toBe(MainTab.progress);
+    expect(moves).toEqual([[MainTab.community, 0, 'linear']]);
+  });
+
   it('leaves the tab alone when the member has already picked another one', async () => {
     tabs.animateTo(MainTab.sport);
     moves.length = 0;
