@@ -31,6 +31,7 @@ import { AuthenticationService } from './core/services/authentication_service';
 import { NavigationService } from './core/services/navigation_service';
 import { ProgressDialogManager } from './core/services/progress_dialog_manager';
 import { SynchronizationService } from './core/services/synchronization_service';
+import { WebLoginHandoffService } from './core/services/web_login_handoff_service';
 
 export { locator };
 
@@ -72,4 +73,5 @@ export function setupLocator(platform: Platform, config: AppConfig): void {
     () => new AssetsDownloadService(config.memberServerUrl + ASSET_BUNDLE_PATH, ASSET_BUNDLE_FILE_NAME),
   );
   locator.registerLazySingleton(NavigationService, () => new NavigationService());
+  locator.registerLazySingleton(WebLoginHandoffService, () => new WebLoginHandoffService());
 }

@@ -3,9 +3,9 @@ import { TreeItem } from '../../core/models/tree_item';
 import { PdfViewNavigationArgs } from '../../core/navigation_arguments/pdf_view_navigation_args';
 import { Routes } from '../../core/navigation_arguments/routes';
 import { LoginView } from '../views/login/login_view';
-import { MainView } from '../views/main/main_view';
 import { PlaceholderView } from '../views/placeholder/placeholder_view';
 import { UndefinedRouteView } from '../views/undefined_route/undefined_route_view';
+import { MainScreen, WebContentScreen } from './lazy_screens';
 import type { RoutePage, RouteSettings } from './page_stack';
 
 export class RouteArgumentError extends Error {
@@ -34,7 +34,7 @@ export const VantoraRouter = {
       case Routes.login:
         return page(name, true, <LoginView />);
       case Routes.main:
-        return page(name, true, <MainView />);
+        return page(name, true, <MainScreen />);
       case Routes.generic: {
         const item = argument(settings, isTreeItem, 'a TreeItem');
         return page(name, false, <PlaceholderView title={item.name ?? ''} testId="generic-view" />);
@@ -43,12 +43,12 @@ export const VantoraRouter = {
         return page(name, true, <PlaceholderView title="" testId="memory-management-view" />);
       case Routes.webContent: {
         const item = argument(settings, isTreeItem, 'a TreeItem');
-        return page(name, false, <PlaceholderView title={item.name ?? ''} testId="web-content-view" />);
+        return page(name, false, <WebContentScreen item={item} />);
       }
       case Routes.passworktForgetten: {
         const address = argument(settings, isText, 'the page address');
         const item = new TreeItem({ name: 'Passwort vergessen', value: address });
-        return page(name, false, <PlaceholderView title={item.name ?? ''} testId="web-content-view" />);
+        return page(name, false, <WebContentScreen item={item} />);
       }
       case Routes.details: {
         const element = argument(settings, isElement, 'an Element');
