@@ -1,0 +1,63 @@
+import type { Browser } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+
+import { iconsReady, signIn } from './support/app';
+import { launchBrowser, newPhonePage, screenshot } from './support/browser';
+
+// A whole synchronization in the browser, from the drawer, against the seeded demo member
+// server: the bundle unpacked into the origin private file system, the elements in app.db,
+// the images downloaded with the browser's own HTTP.
+interface SyncHooks {
+  platform: { files: { exists(path: string): Promise<boolean>; documentsPath(): Promise<string> } };
+  services: { database(): Promise<{ select(sql: string): Promise<Record<string, unknown>[]> }> };
+}
+
+let browser: Browser;
+
+beforeAll(async () => {
+  browser = await launchBrowser();
+});
+afterAll(async () => {
+  await browser?.close();
+});
+
+describe('a synchronization from the drawer', () => {
+  it('shows its progress, stores the content and the pictures, and tells the member', async () => {
+    const { context, page } = await newPhonePage(browser, 'en-US');
+    await signIn(page);
+    await iconsReady(page);
+    await page.getByTestId('drawer-button').click();
+
+    await page.getByTestId('drawer-sync').click();
+    const progress = page.getByTestId('progress-dialog');
+    await progress.waitFor();
+    await screenshot(page, 'sync-progress');
+    const notice = page.getByTestId('notice-dialog');
+    await notice.waitFor({ timeout: 60_000 });
+    expect(await notice.locator('p').textContent()).toBe('Your content is up to date.');
+    expect(await progress.count()).toBe(0);
+    await screenshot(page, 'sync-done');
+
+    const stored = await page.evaluate(async () => {
+      const hooks = (window as unknown as { __vantora: SyncHooks }).__vantora;
+      const files = hooks.platform.files;
+      const documents = await files.documentsPath();
+      const db = await hooks.services.database();
+      const [count] = await db.select('SELECT count(*) AS n FROM elements');
+      const [course] = await db.select("SELECT sqlId FROM elements WHERE id = 190 AND type = 'page'");
+      const [recipes] = await db.select('SELECT count(*) AS n FROM Recipe');
+      return {
+        elements: count?.n,
+        course: course?.sqlId,
+        recipes: recipes?.n,
+        bundleImage: await files.exists(`${documents}/images/99990.png`),
+        downloadedImage: await files.exists(`${documents}/images/601.jpg`),
+        bundle: await files.exists(`${documents}/assets.zip`),
+      };
+    });
+    expect(stored).toMatchObject({ course: 1190, recipes: 26, bundleImage: true, downloadedImage: true, bundle: true });
+    expect(stored.elements).toBeGreaterThan(200);
+    await notice.getByRole('button', { name: 'OK' }).click();
+    await context.close();
+  });
+});
