@@ -26,6 +26,7 @@ import {
 } from './core/platform';
 import { locator } from './core/registry';
 import { AuthenticationService } from './core/services/authentication_service';
+import { CompleteCoursesService } from './core/services/complete_courses_service';
 import { NavigationService } from './core/services/navigation_service';
 import { ProgressDialogManager } from './core/services/progress_dialog_manager';
 import { SynchronizationService } from './core/services/synchronization_service';
@@ -65,4 +66,5 @@ export function setupLocator(platform: Platform, config: AppConfig): void {
   locator.registerLazySingleton(AuthenticationService, () => new AuthenticationService());
   locator.registerLazySingleton(SynchronizationService, () => new SynchronizationService());
   locator.registerLazySingleton(NavigationService, () => new NavigationService());
+  locator.registerLazySingleton(CompleteCoursesService, () => new CompleteCoursesService());
 }
