@@ -18,6 +18,7 @@ import {
   DownloadManagerToken,
   FileSystemToken,
   HttpClientFactoryToken,
+  PdfEngineToken,
   type Platform,
   SecureKeyStoreToken,
   SettingsStoreToken,
@@ -44,6 +45,7 @@ export function setupLocator(platform: Platform, config: AppConfig): void {
   locator.registerLazySingleton(HttpClientFactoryToken, () => platform.http);
   locator.registerLazySingleton(FileSystemToken, () => platform.files);
   locator.registerLazySingleton(SqlEngineToken, () => platform.sqlite);
+  locator.registerLazySingleton(PdfEngineToken, () => platform.pdf);
 
   // The app's services, in this order.
   locator.registerLazySingleton(ConnectivityHelper, () => new ConnectivityHelper());
