@@ -1,10 +1,12 @@
 // pdf.js in the browser and in the phone shells. The library and its worker are loaded on
 // the first document only, so they stay out of the first screen's bundle. The legacy build
 // runs in the older system web views of phones as well.
+import type * as PdfJsModule from 'pdfjs-dist/legacy/build/pdf.mjs';
+
 import type { FileSystem } from '../files/types';
 import { type PdfDocument, type PdfEngine, PdfFormatError, type PdfPageSize, type PdfRenderTask } from './types';
 
-type PdfJs = typeof import('pdfjs-dist/legacy/build/pdf.mjs');
+type PdfJs = typeof PdfJsModule;
 type PdfJsDocument = Awaited<ReturnType<PdfJs['getDocument']>['promise']>;
 
 let library: Promise<PdfJs> | undefined;
