@@ -1,12 +1,20 @@
+import { lazy } from 'react';
+
 import { Element } from '../../core/models/element';
 import { TreeItem } from '../../core/models/tree_item';
 import { PdfViewNavigationArgs } from '../../core/navigation_arguments/pdf_view_navigation_args';
 import { Routes } from '../../core/navigation_arguments/routes';
+import { GenericTreeListView } from '../views/generic_tree_list/generic_tree_list_view';
 import { LoginView } from '../views/login/login_view';
 import { MainView } from '../views/main/main_view';
 import { PlaceholderView } from '../views/placeholder/placeholder_view';
 import { UndefinedRouteView } from '../views/undefined_route/undefined_route_view';
+import { LazyScreen } from './lazy_screen';
 import type { RoutePage, RouteSettings } from './page_stack';
+
+// The heavy screens come in their own chunks, loaded when first opened.
+const RecipeView = lazy(() => import('../views/recipe/recipe_view'));
+const PdfView = lazy(() => import('../views/pdf/pdf_view'));
 
 export class RouteArgumentError extends Error {
   override name = 'RouteArgumentError';
@@ -37,7 +45,7 @@ export const VantoraRouter = {
         return page(name, true, <MainView />);
       case Routes.generic: {
         const item = argument(settings, isTreeItem, 'a TreeItem');
-        return page(name, false, <PlaceholderView title={item.name ?? ''} testId="generic-view" />);
+        return page(name, false, <GenericTreeListView treeItem={item} />);
       }
       case Routes.memoryManagement:
         return page(name, true, <PlaceholderView title="" testId="memory-management-view" />);
@@ -56,7 +64,7 @@ export const VantoraRouter = {
       }
       case Routes.recipe: {
         const element = argument(settings, isElement, 'an Element');
-        return page(name, false, <PlaceholderView title={element.name ?? ''} testId="recipe-view" />);
+        return page(name, false, <LazyScreen title={element.name ?? ''} screen={<RecipeView page={element} />} />);
       }
       case Routes.videoPlayer: {
         argument(settings, isText, 'a file path or a video address');
@@ -72,7 +80,7 @@ export const VantoraRouter = {
       }
       case Routes.pdf: {
         const args = argument(settings, isPdfArgs, 'PdfViewNavigationArgs');
-        return page(name, true, <PlaceholderView title={args.title} testId="pdf-view" />);
+        return page(name, true, <LazyScreen title={args.title} screen={<PdfView args={args} />} />);
       }
       default:
         return page(name, true, <UndefinedRouteView name={name} />);
