@@ -10,6 +10,7 @@ import { RecipeDatabaseRepository } from './core/database/repositories/recipe_da
 import { TreeElementDatabaseRepository } from './core/database/repositories/tree_element_database_repository';
 import { VideosDatabaseRepository } from './core/database/repositories/videos_database_repository';
 import { ConnectivityHelper } from './core/helper/connectivity_helper';
+import { FileHelper } from './core/helper/file_helper';
 import { SharedPreferencesHelper } from './core/helper/shared_preferences_helper';
 import {
   AppConfigToken,
@@ -26,6 +27,7 @@ import {
   UrlLauncherToken,
 } from './core/platform';
 import { locator } from './core/registry';
+import { ASSET_BUNDLE_FILE_NAME, ASSET_BUNDLE_PATH, AssetsDownloadService } from './core/services/assets_download_service';
 import { AuthenticationService } from './core/services/authentication_service';
 import { CompleteCoursesService } from './core/services/complete_courses_service';
 import { NavigationService } from './core/services/navigation_service';
@@ -49,6 +51,7 @@ export function setupLocator(platform: Platform, config: AppConfig): void {
 
   // The app's services, in this order.
   locator.registerLazySingleton(ConnectivityHelper, () => new ConnectivityHelper());
+  locator.registerLazySingleton(FileHelper, () => new FileHelper());
   locator.registerLazySingleton(ApiUtil, () => new ApiUtil());
   locator.registerLazySingleton(ProgressDialogManager, () => new ProgressDialogManager());
   locator.registerLazySingleton(ElementsDatabaseRepository, () => new ElementsDatabaseRepository(DatabaseProvider.instance));
@@ -67,6 +70,10 @@ export function setupLocator(platform: Platform, config: AppConfig): void {
   locator.registerLazySingleton(SharedPreferencesHelper, () => new SharedPreferencesHelper());
   locator.registerLazySingleton(AuthenticationService, () => new AuthenticationService());
   locator.registerLazySingleton(SynchronizationService, () => new SynchronizationService());
+  locator.registerLazySingleton(
+    AssetsDownloadService,
+    () => new AssetsDownloadService(config.memberServerUrl + ASSET_BUNDLE_PATH, ASSET_BUNDLE_FILE_NAME),
+  );
   locator.registerLazySingleton(NavigationService, () => new NavigationService());
   locator.registerLazySingleton(CompleteCoursesService, () => new CompleteCoursesService());
 }

@@ -97,19 +97,24 @@ class NodeSqlConnection implements SqlConnection {
     });
   }
 
-  insertRows(table: string, columns: readonly string[], rows: readonly (readonly SqlValue[])[]): Promise<void> {
+  insertRows(table: string, columns: readonly string[], rows: readonly (readonly SqlValue[])[], before: readonly SqlStatement[] = []): Promise<void> {
     return guarded(() => {
-      if (rows.length === 0) return;
+      if (rows.length === 0 && before.length === 0) return;
+      const first = (): void => {
+        for (const statement of before) this.runOne(statement.sql, statement.args);
+      };
       const chunks = this.bulk === 'json' ? jsonChunks(rows) : undefined;
       if (chunks) {
         const statement = this.prepare(jsonInsertStatement(table, columns));
         this.db.transaction(() => {
+          first();
           for (const chunk of chunks) statement.run(chunk);
         })();
         return;
       }
       const statement = this.prepare(insertStatement(table, columns));
       this.db.transaction(() => {
+        first();
         for (const row of rows) statement.run(...bindable(row));
       })();
     });

@@ -7,8 +7,16 @@ export type WorkerRequest =
   | { id: number; op: 'select'; handle: number; sql: string; args: readonly SqlValue[] }
   | { id: number; op: 'run'; handle: number; sql: string; args: readonly SqlValue[] }
   | { id: number; op: 'batch'; handle: number; statements: readonly SqlStatement[] }
-  | { id: number; op: 'insertJson'; handle: number; table: string; columns: readonly string[]; chunks: readonly string[] }
-  | { id: number; op: 'insertRows'; handle: number; table: string; columns: readonly string[]; rows: readonly (readonly SqlValue[])[] }
+  | { id: number; op: 'insertJson'; handle: number; table: string; columns: readonly string[]; chunks: readonly string[]; before?: readonly SqlStatement[] }
+  | {
+      id: number;
+      op: 'insertRows';
+      handle: number;
+      table: string;
+      columns: readonly string[];
+      rows: readonly (readonly SqlValue[])[];
+      before?: readonly SqlStatement[];
+    }
   | { id: number; op: 'selectJson'; handle: number; table: string; columns: readonly string[]; where?: string; args: readonly SqlValue[] }
   | { id: number; op: 'files' }
   | { id: number; op: 'bench'; handle: number; table: string; columns: readonly string[]; rowsJson: string; rounds: number };

@@ -41,9 +41,16 @@ export interface SqlConnection {
   batch(statements: readonly SqlStatement[]): Promise<void>;
   /**
    * Inserts rows (values in `columns` order) into `table` in order, in one transaction: one
-   * failing row (a duplicate key) leaves none of them behind.
+   * failing row (a duplicate key) leaves none of them behind. `before` runs first in the same
+   * transaction (a delete that the new rows replace), also when there are no rows; a failure
+   * of the inserts undoes it too.
    */
-  insertRows(table: string, columns: readonly string[], rows: readonly (readonly SqlValue[])[]): Promise<void>;
+  insertRows(
+    table: string,
+    columns: readonly string[],
+    rows: readonly (readonly SqlValue[])[],
+    before?: readonly SqlStatement[],
+  ): Promise<void>;
   /**
    * `SELECT columns FROM table [WHERE where]` with `args` bound to the clause's "?" places;
    * rows in the order SQLite gives them.

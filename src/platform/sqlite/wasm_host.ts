@@ -97,13 +97,17 @@ export class SqliteWasmHost {
         const db = this.database(request.handle);
         const sql = jsonInsertStatement(request.table, request.columns);
         this.transaction(db, () => {
+          this.runAll(db, request.before ?? []);
           for (const chunk of request.chunks) db.exec({ sql, bind: [chunk] });
         });
         return null;
       }
       case 'insertRows': {
         const db = this.database(request.handle);
-        this.transaction(db, () => this.insertEach(db, request.table, request.columns, request.rows));
+        this.transaction(db, () => {
+          this.runAll(db, request.before ?? []);
+          this.insertEach(db, request.table, request.columns, request.rows);
+        });
         return null;
       }
       case 'selectJson':

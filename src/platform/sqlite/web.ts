@@ -99,12 +99,15 @@ class WebSqlConnection implements SqlConnection {
     await this.client.request({ op: 'batch', handle: this.handle, statements });
   }
 
-  async insertRows(table: string, columns: readonly string[], rows: readonly (readonly SqlValue[])[]): Promise<void> {
-    if (rows.length === 0) return;
+  async insertRows(table: string, columns: readonly string[], rows: readonly (readonly SqlValue[])[], before: readonly SqlStatement[] = []): Promise<void> {
+    if (rows.length === 0) {
+      if (before.length > 0) await this.batch(before);
+      return;
+    }
     // One JSON text per chunk crosses into wasm once instead of once per value.
     const chunks = jsonChunks(rows);
-    if (chunks) await this.client.request({ op: 'insertJson', handle: this.handle, table, columns, chunks });
-    else await this.client.request({ op: 'insertRows', handle: this.handle, table, columns, rows });
+    if (chunks) await this.client.request({ op: 'insertJson', handle: this.handle, table, columns, chunks, before });
+    else await this.client.request({ op: 'insertRows', handle: this.handle, table, columns, rows, before });
   }
 
   async selectRows(table: string, columns: readonly string[], where?: string, args: readonly SqlValue[] = []): Promise<SqlRow[]> {

@@ -9,6 +9,8 @@ interface OpenBatch {
   connection: Promise<SqlConnection>;
   /** The queued inserts: each element's row, in column order, as it was when queued. */
   rows: SqlValue[][];
+  /** The commit empties the table first, in its own transaction (see `deleteAllWithBatch`). */
+  replacesAll: boolean;
 }
 
 /**
@@ -64,16 +66,21 @@ export class ElementsDatabaseRepository extends ElementsRepository {
   async insertWithBatch(element: Element): Promise<void> {
     // The row is taken now, so later changes to the record do not reach the queued insert.
     const row = this.dao.toValues(element);
-    if (!this.batch) {
-      // Opened at once, so inserts queued while the connection opens land in the same batch.
-      const batch: OpenBatch = { connection: this.databaseProvider.getDatabase(), rows: [] };
-      batch.connection.catch(() => {
-        if (this.batch === batch) this.batch = undefined;
-      });
-      this.batch = batch;
-    }
-    const batch = this.batch;
+    const batch = this.openBatch();
     batch.rows.push(row);
+    await batch.connection;
+  }
+
+  /**
+   * Queues the delete of every row at the head of the open batch: the commit empties the
+   * table and writes the queued inserts in one transaction, so the table holds either its old
+   * rows (the commit failed) or the new ones, never neither. Inserts queued before this call
+   * would be deleted by it in that same transaction, so they are dropped now.
+   */
+  async deleteAllWithBatch(): Promise<void> {
+    const batch = this.openBatch();
+    batch.rows.length = 0;
+    batch.replacesAll = true;
     await batch.connection;
   }
 
@@ -82,10 +89,25 @@ export class ElementsDatabaseRepository extends ElementsRepository {
     if (!batch) return;
     const connection = await batch.connection;
     const rows = batch.rows.slice();
-    // On failure the batch stays open with every queued insert, for the next commit to retry.
-    await connection.insertRows(this.dao.tableName, this.dao.columns, rows);
+    const replacesAll = batch.replacesAll;
+    // On failure the batch stays open with every queued insert (and the delete), for the next
+    // commit to retry.
+    await connection.insertRows(this.dao.tableName, this.dao.columns, rows, replacesAll ? [{ sql: deleteFrom(this.dao.tableName) }] : []);
     batch.rows.splice(0, rows.length);
-    if (this.batch === batch && batch.rows.length === 0) this.batch = undefined;
+    if (replacesAll) batch.replacesAll = false;
+    if (this.batch === batch && batch.rows.length === 0 && !batch.replacesAll) this.batch = undefined;
+  }
+
+  private openBatch(): OpenBatch {
+    if (!this.batch) {
+      // Opened at once, so inserts queued while the connection opens land in the same batch.
+      const batch: OpenBatch = { connection: this.databaseProvider.getDatabase(), rows: [], replacesAll: false };
+      batch.connection.catch(() => {
+        if (this.batch === batch) this.batch = undefined;
+      });
+      this.batch = batch;
+    }
+    return this.batch;
   }
 
   async deleteAll(): Promise<void> {

@@ -13,6 +13,11 @@ export abstract class ElementsRepository {
   abstract update(element: Element): Promise<Element>;
   /** Queues the insert of the element; nothing is written until `commitBatch`. */
   abstract insertWithBatch(element: Element): Promise<void>;
+  /**
+   * Queues the delete of every row ahead of the queued inserts: `commitBatch` then replaces
+   * the table's rows in its one transaction.
+   */
+  abstract deleteAllWithBatch(): Promise<void>;
   /** Writes every queued insert in one transaction: all or nothing. */
   abstract commitBatch(): Promise<void>;
   abstract deleteAll(): Promise<void>;

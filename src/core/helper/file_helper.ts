@@ -1,0 +1,55 @@
+import { AssetLoaderToken, FileSystemToken } from '../platform';
+import { locator } from '../registry';
+
+/** Where the app's packaged content images lie, named by element id. */
+export const ASSET_IMAGES_FOLDER = 'assets/images/';
+/** Below the documents folder: the downloaded content images and the asset bundle's images. */
+export const DOWNLOADED_IMAGES_FOLDER = '/images/';
+/**
+ * The image endings that are looked for, in this order. Compared exactly: an image stored
+ * under an upper-case ending is not found (and is fetched again by every synchronization).
+ */
+export const IMAGE_EXTENSIONS = ['.png', '.jpg', '.jpeg'] as const;
+
+/**
+ * The one lookup from an element id to its image: the packaged assets first, then the images
+ * in the documents folder. Holds no state: every lookup asks the platform afresh, so an image
+ * downloaded a moment ago is found by the next lookup.
+ */
+export class FileHelper {
+  /** The packaged asset path ("assets/images/<id><ending>") of the first ending that loads, or "". */
+  async getImageFromAssets(id: string): Promise<string> {
+    if (id === '') return '';
+    for (const extension of IMAGE_EXTENSIONS) {
+      const path = `${ASSET_IMAGES_FOLDER}${id}${extension}`;
+      if ((await this._loadData(path)) !== undefined) return path;
+    }
+    return '';
+  }
+
+  /**
+   * The image of an element: its packaged asset path, else the absolute path of the first
+   * downloaded image file that exists, else "".
+   */
+  async getImagePath(id: string): Promise<string> {
+    const asset = await this.getImageFromAssets(id);
+    if (asset !== '') return asset;
+    if (id === '') return '';
+    const files = locator(FileSystemToken);
+    const folder = (await files.documentsPath()) + DOWNLOADED_IMAGES_FOLDER;
+    for (const extension of IMAGE_EXTENSIONS) {
+      const path = `${folder}${id}${extension}`;
+      if (await files.exists(path)) return path;
+    }
+    return '';
+  }
+
+  /** The packaged asset's bytes, or undefined when the app has no such asset (or it cannot be read). */
+  async _loadData(path: string): Promise<Uint8Array | undefined> {
+    try {
+      return await locator(AssetLoaderToken).load(path);
+    } catch {
+      return undefined;
+    }
+  }
+}

@@ -1,0 +1,68 @@
+// Shared set-up of the synchronization tests: the demo member server on the loopback host, a
+// fresh registry with the Node adapters (real SQLite, files in a temporary folder) and a
+// signed-in member.
+import { afterAll, afterEach, beforeAll, beforeEach } from 'vitest';
+
+import { type MemberServer, startMemberServer } from '../../../../demo/member_server';
+import type { NodePlatform } from '../../../platform/node_platform';
+import { setupTestApp, type TestScreenContext, testScreenContext } from '../../../testing/test_app';
+import { DatabaseProvider } from '../../database/database_provider';
+import { ElementsDatabaseRepository } from '../../database/repositories/elements_database_repository';
+import { PrefKeys, SecureKeys } from '../../helper/shared_preferences_helper';
+import type { Element } from '../../models/element';
+import { locator } from '../../registry';
+import { SynchronizationService } from '../synchronization_service';
+
+export interface SyncHarness {
+  server: MemberServer;
+  platform: NodePlatform;
+  context: TestScreenContext;
+  sync(): ReturnType<SynchronizationService['sync']>;
+  /** The stored elements, keyed "type:id". */
+  stored(): Promise<Map<string, Element>>;
+  /** Every stored row of a table, in key order. */
+  rows(table: string): Promise<Record<string, unknown>[]>;
+  documents(): Promise<string>;
+  /** Files below the platform's root folder, relative to it. */
+  allFiles(): Promise<string[]>;
+}
+
+/** Registers the hooks of a test file and answers the harness its tests use. */
+export function setUpSyncHarness(): SyncHarness {
+  const harness = {} as SyncHarness;
+  beforeAll(async () => {
+    harness.server = await startMemberServer();
+  });
+  afterAll(async () => {
+    await harness.server.close();
+  });
+  beforeEach(async () => {
+    const server = harness.server;
+    server.resetContent();
+    server.clearFailures();
+    server.resetRequests();
+    const { platform } = setupTestApp({}, { memberServerUrl: server.url, memberApiKey: server.apiKey });
+    harness.platform = platform;
+    await platform.settings.set(PrefKeys.USER_USERNAME, server.demoAccount.login);
+    await platform.secureStore.write(SecureKeys.USER_PASSWORD, server.demoAccount.password);
+    await platform.secureStore.write(SecureKeys.API_KEY, server.apiKey);
+    harness.context = await testScreenContext();
+  });
+  afterEach(async () => {
+    await harness.platform.files.dispose();
+    await harness.platform.sqlite.close();
+    locator.reset();
+  });
+  harness.sync = () => locator(SynchronizationService).sync(harness.context);
+  harness.stored = async () => {
+    const all = await locator(ElementsDatabaseRepository).getAllElements();
+    return new Map(all.map((element) => [`${element.type}:${element.id}`, element]));
+  };
+  harness.rows = async (table) => (await DatabaseProvider.instance.getDatabase()).select(`SELECT * FROM ${table} ORDER BY sqlId`);
+  harness.documents = () => harness.platform.files.documentsPath();
+  harness.allFiles = async () => {
+    const root = await harness.platform.files.rootPath();
+    return (await harness.platform.files.list(root)).map((path) => path.slice(root.length + 1));
+  };
+  return harness;
+}

@@ -1,0 +1,267 @@
+import { describe, expect, it, vi } from 'vitest';
+
+import type { ElementInput } from '../../../../demo/member_server';
+import { file, page, text } from '../../../../demo/member_server/seed/elements';
+import { ApiUtil } from '../../api/api_util';
+import { DatabaseProvider } from '../../database/database_provider';
+import { RecipeDatabaseRepository } from '../../database/repositories/recipe_database_repository';
+import { parseDateText, THIRTY_DAYS_MS } from '../../helper/date_text';
+import { FileHelper } from '../../helper/file_helper';
+import { PrefKeys, SharedPreferencesHelper } from '../../helper/shared_preferences_helper';
+import { getTranslated } from '../../localization/localization_manager';
+import { Strings } from '../../localization/strings';
+import { locator } from '../../registry';
+import { typedId } from '../synchronization_service';
+import { setUpSyncHarness } from './sync_fixture';
+
+const h = setUpSyncHarness();
+
+const progressDialogs = () => h.context.dialogs.dialogs.filter((d) => d.kind === 'progress');
+const message = (key: Strings) => getTranslated(h.context, key);
+const sortedKeys = async () => [...(await h.rows('elements'))].map((row) => row.sqlId);
+
+describe('a whole synchronization against the demo member server', () => {
+  it('stores what the screens read: elements under typed ids, the catalogue, the bundle and the images', async () => {
+    const before = Date.now();
+    const next = await h.sync();
+    const served = h.server.elements();
+
+    // Every served element, plus 7 categories × (page + icon) and 63 ranges × (page + icon).
+    const stored = await h.stored();
+    expect(await h.rows('elements')).toHaveLength(served.length + 140);
+    expect(stored.get('page:190')?.sqlId).toBe(1190);
+    expect(stored.get('page:7')?.sqlId).toBe(17);
+    expect(stored.get('text:7')?.sqlId).toBe(57);
+    expect(stored.get('page:1026')?.childIds?.page).toEqual(['99990', '99991', '99992', '99993', '99995', '99996', '99997']);
+    expect(stored.get('page:99995')?.name).toBe('Getränk');
+    expect(await locator(SharedPreferencesHelper).getPdfIdList()).toEqual(['701', '702', '703']);
+
+    // The recipe with quotes in its subtitle reads with "_" in their place.
+    expect((await locator(RecipeDatabaseRepository).getRecipe(105))?.subtitle).toBe('Der _Klassiker_ für dein Meal-Prep');
+
+    // Dates and flags.
+    const stamp = parseDateText(await h.platform.settings.get(PrefKeys.NEXT_SYNC_DATE) as string);
+    expect(stamp?.date.getTime()).toBe(next.date.getTime());
+    expect(next.date.getTime()).toBeGreaterThanOrEqual(before + THIRTY_DAYS_MS);
+    expect(next.date.getTime()).toBeLessThanOrEqual(Date.now() + THIRTY_DAYS_MS);
+    expect(await h.platform.settings.get(PrefKeys.IS_SYNCHRONIZED)).toBe(true);
+    expect(await h.platform.settings.get(PrefKeys.IS_ASSETS_DOWNLOADED)).toBe(true);
+
+    // Images: the bundle's ones, downloaded public and members-only ones; an upper-case ending is never found.
+    const images = `${await h.documents()}/images/`;
+    const lookup = (id: string) => locator(FileHelper).getImagePath(id);
+    expect(await lookup('201')).toBe(`${images}201.jpg`);
+    expect(await lookup('99993')).toBe(`${images}99993.png`);
+    expect(await lookup('999998')).toBe(`${images}999998.png`);
+    expect(await lookup('601')).toBe(`${images}601.jpg`);
+    expect(await lookup('543')).toBe(`${images}543.png`);
+    expect(await lookup('512')).toBe('');
+    expect(await h.platform.files.exists(`${images}512.JPG`)).toBe(true);
+
+    // The dialog: bundle, elements, images, then closed.
+    const [dialog, ...others] = progressDialogs();
+    expect(others).toEqual([]);
+    expect(dialog).toMatchObject({
+      open: false,
+      messages: [message(Strings.AlertDownloadingAssets), message(Strings.AlertSynchronizing), message(Strings.AlertDownloading)],
+    });
+    if (dialog?.kind !== 'progress') throw new Error('no progress dialog');
+    expect(dialog.dialog.progress).toBe(dialog.dialog.total);
+  });
+
+  it('skips the bundle on a later run, shows only the later phases and downloads only missing images', async () => {
+    await h.sync();
+    h.server.resetRequests();
+    h.context.dialogs.dialogs.length = 0;
+
+    await h.sync();
+    expect(h.server.count('bundle')).toBe(0);
+    expect(progressDialogs()).toMatchObject([{ open: false, messages: [message(Strings.AlertSynchronizing), message(Strings.AlertDownloading)] }]);
+    // Found by no lookup, so fetched again: the upper-case .JPG image, and the PDF documents
+    // (file elements too), whose downloads keep their .pdf ending.
+    const fetched = h.server.requests.filter((r) => r.route === 'file' && !r.withSession).map((r) => r.path);
+    expect(fetched.sort()).toEqual(['/content/f/id/512', '/content/f/id/701', '/content/f/id/702', '/content/f/id/703']);
+  });
+
+  it('tries the bundle again on the next run when it failed, and goes on without it', async () => {
+    h.server.setBundle(null);
+    await h.sync();
+    expect(await h.platform.settings.get(PrefKeys.IS_ASSETS_DOWNLOADED)).toBe(false);
+    expect((await h.stored()).get('page:190')).toBeDefined();
+
+    h.server.resetBundle();
+    h.context.dialogs.dialogs.length = 0;
+    await h.sync();
+    expect(h.server.count('bundle')).toBe(2);
+    expect(await h.platform.settings.get(PrefKeys.IS_ASSETS_DOWNLOADED)).toBe(true);
+    expect(progressDialogs()[0]).toMatchObject({ messages: [message(Strings.AlertDownloadingAssets), message(Strings.AlertSynchronizing), message(Strings.AlertDownloading)] });
+  });
+
+  it('sends the key, user name and password percent-encoded', async () => {
+    const { platform, server } = h;
+    await platform.settings.set(PrefKeys.USER_USERNAME, 'anna+müller@example.com');
+    await platform.secureStore.write('USER_PASSWORD', 'p&ss=w rd#');
+    const seen: string[] = [];
+    const getData = vi.spyOn(locator(ApiUtil), 'getData').mockImplementation(async (path: string) => {
+      seen.push(path);
+      return { elements: [], countPages: 1, currentPage: '1' };
+    });
+    await h.sync();
+    getData.mockRestore();
+    expect(seen).toEqual([
+      `/api/parent-protect/check?_key=${server.apiKey}&login=anna%2Bm%C3%BCller%40example.com&pass=p%26ss%3Dw%20rd%23&results_per_page=50000&current_page=1`,
+    ]);
+  });
+});
+
+const el = {
+  page: (id: number, name = `Seite ${id}`, children?: Parameters<typeof page>[3]) => page(id, name, 1, children),
+  text: (id: number, name = `Text ${id}`) => text(id, name, 1, 'x'),
+  file: (id: number, name = `Datei ${id}`) => file({ id, name, media: 'images/icon-501.png' }).element,
+};
+
+describe('typed ids and the PDF list', () => {
+  it('writes the kind digit in front of the id; another kind gets a key from SQLite above every typed id', async () => {
+    h.server.setElements([
+      { ...el.page(190), id: 190 },
+      el.text(7),
+      { id: 12, type: 'quiz', name: 'Quiz', value: '', sort_order: '1' },
+      el.page(5),
+      { id: 4, type: 'video', name: 'Video 4', value: '', sort_order: '1' },
+      { id: 9, type: 'link', name: 'Link 9', value: 'https://example.com', sort_order: '1' },
+      el.file(0),
+      { id: 3, name: 'kein Typ' },
+    ]);
+    await h.sync();
+    const stored = await h.stored();
+    expect(stored.get('page:190')?.sqlId).toBe(1190);
+    expect(stored.get('text:7')?.sqlId).toBe(57);
+    expect(stored.get('page:5')?.sqlId).toBe(15);
+    expect(stored.get('video:4')?.sqlId).toBe(34);
+    expect(stored.get('link:9')?.sqlId).toBe(49);
+    expect(stored.get('file:0')?.sqlId).toBe(20);
+    expect(stored.get('quiz:12')?.sqlId).toBeGreaterThan(1190);
+    expect(stored.get('undefined:3')?.sqlId).toBeGreaterThan(1190);
+    expect(typedId({ id: 190, type: 'page' })).toBe(1190);
+    expect(typedId({ id: 12, type: 'quiz' })).toBeUndefined();
+  });
+
+  it('adds the plain id of every element with "[PDF]" anywhere in its name, once', async () => {
+    await locator(SharedPreferencesHelper).addIdToPdfIdList(9);
+    h.server.setElements([el.file(55, 'Plan [PDF]'), el.file(56, 'Plan[PDF]'), el.file(57, '[PDF] Plan'), el.file(58, 'Plan [pdf]'), el.page(59, 'Seite [PDF]')]);
+    await h.sync();
+    await h.sync();
+    expect(await locator(SharedPreferencesHelper).getPdfIdList()).toEqual(['9', '55', '56', '57', '59']);
+  });
+});
+
+describe('pages of results', () => {
+  it('requests every page and commits the elements of all of them in one transaction', async () => {
+    h.server.setPageSize(40);
+    const served = h.server.elements().length;
+    const pages = Math.ceil(served / 40);
+    expect(pages).toBeGreaterThan(2);
+    const connection = await DatabaseProvider.instance.getDatabase();
+    const insertRows = vi.spyOn(connection, 'insertRows');
+    await h.sync();
+    const contentRequests = h.server.requests.filter((r) => r.route === 'parent-protect').map((r) => new URLSearchParams(r.path.split('?')[1]).get('current_page'));
+    expect(contentRequests).toEqual(Array.from({ length: pages }, (_, i) => String(i + 1)));
+    expect(insertRows).toHaveBeenCalledTimes(1);
+    expect(insertRows.mock.calls[0]?.[2]).toHaveLength(served);
+    expect(await h.rows('elements')).toHaveLength(served + 140);
+  });
+});
+
+describe('a run that fails keeps the content already on the phone', () => {
+  const malformed: Array<[string, (body: Record<string, unknown>) => unknown]> = [
+    ['"currentPage" as a number', (body) => ({ ...body, currentPage: 1 })],
+    ['"countPages" missing', ({ countPages: _, ...body }) => body],
+    ['"countPages" as a text', (body) => ({ ...body, countPages: '1' })],
+    ['"elements" missing', ({ elements: _, ...body }) => body],
+    ['an element id that is not an integer', (body) => ({ ...body, elements: [{ id: '7', type: 'page' }] })],
+    ['an element that is not an object', (body) => ({ ...body, elements: [...(body.elements as unknown[]), 'page'] })],
+    ['a negative element id', (body) => ({ ...body, elements: [{ id: -5, type: 'page' }] })],
+    ['an answer that is not an object', () => [1, 2]],
+  ];
+
+  async function syncedOnce() {
+    await h.sync();
+    const rows = await h.rows('elements');
+    const date = await h.platform.settings.get(PrefKeys.NEXT_SYNC_DATE);
+    h.context.dialogs.dialogs.length = 0;
+    return { rows, date };
+  }
+
+  async function expectUnchanged(previous: { rows: unknown[]; date: unknown }) {
+    expect(await h.rows('elements')).toEqual(previous.rows);
+    expect(await h.platform.settings.get(PrefKeys.NEXT_SYNC_DATE)).toBe(previous.date);
+    // The callers hide the dialog and tell the member.
+    expect(progressDialogs()).toMatchObject([{ open: true, messages: [message(Strings.AlertSynchronizing)] }]);
+  }
+
+  it.each(malformed)('fails on an answer with %s', async (_name, mutate) => {
+    const previous = await syncedOnce();
+    h.server.failNext('parent-protect', { mutate });
+    await expect(h.sync()).rejects.toThrow(/malformed/);
+    await expectUnchanged(previous);
+  });
+
+  it.each([
+    ['an error status', { status: 500 }, /status 500/],
+    ['a cut connection', { drop: true as const }, /could not be fetched/],
+  ])('fails on %s without naming the password', async (_name, failure, pattern) => {
+    const previous = await syncedOnce();
+    h.server.failNext('parent-protect', failure);
+    const error = await h.sync().then(
+      () => undefined,
+      (e: unknown) => e as Error,
+    );
+    expect(error?.message).toMatch(pattern);
+    expect(error?.message).not.toContain(h.server.demoAccount.password);
+    expect(error?.cause).toBeUndefined();
+    await expectUnchanged(previous);
+  });
+
+  it('fails without a network connection and sends nothing', async () => {
+    const previous = await syncedOnce();
+    h.server.resetRequests();
+    h.platform.connectivity.connected = false;
+    await expect(h.sync()).rejects.toThrow(/no network connection/);
+    expect(h.server.count('parent-protect')).toBe(0);
+    await expectUnchanged(previous);
+  });
+
+  it('writes nothing when a later page fails', async () => {
+    const previous = await syncedOnce();
+    h.server.setPageSize(40);
+    h.server.failNext('parent-protect', { mutate: (body) => body });
+    h.server.failNext('parent-protect', { mutate: (body) => ({ ...body, currentPage: 2 }) });
+    await expect(h.sync()).rejects.toThrow(/page 2 of the content is malformed/);
+    await expectUnchanged(previous);
+  });
+
+  it('keeps the old content when two elements share a typed id, and the next good run replaces it', async () => {
+    const previous = await syncedOnce();
+    const duplicated: ElementInput[] = [el.page(5, 'eins'), el.page(5, 'zwei')];
+    h.server.setElements(duplicated);
+    await expect(h.sync()).rejects.toMatchObject({ code: 'SQLITE_CONSTRAINT_PRIMARYKEY' });
+    await expectUnchanged(previous);
+
+    h.server.setElements([el.page(5, 'eins'), el.page(6)]);
+    await h.sync();
+    expect(await sortedKeys()).toEqual([15, 16]);
+  });
+
+  it('stores an empty answer as no content: the member has none any more', async () => {
+    await syncedOnce();
+    h.server.setElements([]);
+    await h.sync();
+    expect(await h.rows('elements')).toEqual([]);
+  });
+
+  it('fails before any request when the member is not signed in', async () => {
+    await h.platform.settings.remove(PrefKeys.USER_USERNAME);
+    await expect(h.sync()).rejects.toThrow(/sign-in details are missing/);
+    expect(h.server.count('parent-protect')).toBe(0);
+  });
+});
