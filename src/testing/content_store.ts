@@ -4,7 +4,6 @@
 import type { AppConfig } from '../core/config';
 import { ElementsDatabaseRepository } from '../core/database/repositories/elements_database_repository';
 import { TreeElementDatabaseRepository } from '../core/database/repositories/tree_element_database_repository';
-import { FileHelper } from '../core/helper/file_helper';
 import { ChildIds, Element } from '../core/models/element';
 import { SqlEngineToken } from '../core/platform';
 import { locator } from '../core/registry';
@@ -69,7 +68,6 @@ export async function setupContentTest(overrides: Partial<NodePlatform> = {}, co
   const { platform } = setupTestApp(overrides, config);
   const engine = await nodeEngine();
   locator.override(SqlEngineToken, engine.engine);
-  if (!locator.isRegistered(FileHelper)) locator.registerLazySingleton(FileHelper, () => new FileHelper());
   const navigator = new RecordingNavigator();
   locator(NavigationService).navigatorKey.current = navigator;
   const context = await testScreenContext('de');
