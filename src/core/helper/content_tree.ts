@@ -13,6 +13,9 @@ export const ElementKind = {
   text: 'text',
 } as const;
 
+/** Marker of a page name that the lists and the recipe screen leave out of the names they show. */
+export const INGREDIENTS_LIST_MARKER = '[IngredientsList]';
+
 /** A whole number written in decimal (blanks around it allowed), or undefined for any other text. */
 export function parseWholeNumber(text: string | undefined | null): number | undefined {
   const trimmed = typeof text === 'string' ? text.trim() : '';

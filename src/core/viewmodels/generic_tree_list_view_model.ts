@@ -2,7 +2,15 @@ import { ApiUtil } from '../api/api_util';
 import { ElementsDatabaseRepository } from '../database/repositories/elements_database_repository';
 import { TreeElementDatabaseRepository } from '../database/repositories/tree_element_database_repository';
 import { ViewState } from '../enums/view_state';
-import { ElementKind, findElement, isRowMarked, parseWholeNumber, sortBySortOrder, withoutMarker } from '../helper/content_tree';
+import {
+  ElementKind,
+  findElement,
+  INGREDIENTS_LIST_MARKER,
+  isRowMarked,
+  parseWholeNumber,
+  sortBySortOrder,
+  withoutMarker,
+} from '../helper/content_tree';
 import { showSyncDialog } from '../helper/dialogs';
 import { FileHelper } from '../helper/file_helper';
 import { SharedPreferencesHelper } from '../helper/shared_preferences_helper';
@@ -23,7 +31,7 @@ import { BaseViewModel } from './base_view_model';
 /** Icon of a row without an icon file of its own: the programme's logo. */
 export const FALLBACK_ICON = 'assets/images/VT_LogoFallback.png';
 export const ICON_MARKER = '[Icon]';
-export const INGREDIENTS_LIST_MARKER = '[IngredientsList]';
+export { INGREDIENTS_LIST_MARKER };
 export const PDF_MARKER = ' [PDF]';
 
 /** A step of the list that cannot go on; the screen shows the message instead of waiting. */

@@ -1,7 +1,7 @@
 import { ElementsDatabaseRepository } from '../database/repositories/elements_database_repository';
 import { RecipeDatabaseRepository } from '../database/repositories/recipe_database_repository';
 import { ItemType } from '../enums/item_type';
-import { ElementKind, findElement, parseWholeNumber } from '../helper/content_tree';
+import { ElementKind, findElement, INGREDIENTS_LIST_MARKER, parseWholeNumber } from '../helper/content_tree';
 import { FileHelper } from '../helper/file_helper';
 import { type BrowsingMessage, BrowsingMessages } from '../localization/browsing_messages';
 import type { Element } from '../models/element';
@@ -9,7 +9,6 @@ import type { Recipe } from '../models/recipe';
 import { RecipeItem } from '../models/recipe_item';
 import { locator } from '../registry';
 import { BaseViewModel } from './base_view_model';
-import { INGREDIENTS_LIST_MARKER } from './generic_tree_list_view_model';
 
 /** An image block whose file has this id is a placeholder of the content editor, never shown. */
 export const HIDDEN_IMAGE_ID = '3235';

@@ -1,6 +1,14 @@
 // What the sport and the nutrition tab share: a header picture and the top-level pages of one
 // content tree, stored once as the tab's navigation list and read with check marks later.
-import { ElementKind, findElement, isRowMarked, parseWholeNumber, sortBySortOrder } from '../helper/content_tree';
+import {
+  ElementKind,
+  findElement,
+  INGREDIENTS_LIST_MARKER,
+  isRowMarked,
+  parseWholeNumber,
+  sortBySortOrder,
+  withoutMarker,
+} from '../helper/content_tree';
 import { FileHelper } from '../helper/file_helper';
 import type { Element } from '../models/element';
 import type { TreeElement } from '../models/tree_element';
@@ -35,12 +43,15 @@ export async function headerImagePath(elements: readonly Element[], fileIds: rea
   return path;
 }
 
-/** A row for a top-level page with the image of its icon file. */
+/**
+ * A row for a top-level page with the image of its icon file. The name loses the
+ * ingredients-list marker, as in every other list (and as the tree refresh writes it later).
+ */
 export async function tabRow(pageElement: Element, iconFile: Element): Promise<TreeItem> {
   return new TreeItem({
     type: pageElement.type,
     icon: await locator(FileHelper).getImagePath(String(iconFile.id)),
-    name: pageElement.name,
+    name: withoutMarker(pageElement.name, INGREDIENTS_LIST_MARKER),
     sortOrder: pageElement.sortOrder,
     id: pageElement.id,
     isCompleted: false,

@@ -8,7 +8,7 @@ import { type ContentTest, setupContentTest, storedList } from '../../../testing
 import { ViewState } from '../../enums/view_state';
 import { PrefKeys, SecureKeys } from '../../helper/shared_preferences_helper';
 import type { Element } from '../../models/element';
-import { TreeItem } from '../../models/tree_item';
+import { type TreeItem } from '../../models/tree_item';
 import type { PdfViewNavigationArgs } from '../../navigation_arguments/pdf_view_navigation_args';
 import { locator } from '../../registry';
 import { CompleteCoursesService } from '../../services/complete_courses_service';
@@ -100,7 +100,7 @@ describe('the demo content over a real synchronization', () => {
       'Rezepte',
       'Ernährungsgrundlagen',
       'Pläne & Downloads',
-      'Vorratsliste Grundausstattung [IngredientsList]',
+      'Vorratsliste Grundausstattung ',
       'Meal-Prep in 20 Minuten',
     ]);
     expect(nutrition.headerImagePath).toMatch(/\/images\/209\.jpg$/);

@@ -52,7 +52,7 @@ describe('NutritionTabViewModel', () => {
       ['Rezepte', `${documents}/images/540.png`],
       ['Ernährungsgrundlagen', `${documents}/images/541.png`],
       ['Pläne & Downloads', `${documents}/images/542.png`],
-      ['Vorratsliste [IngredientsList]', `${documents}/images/543.png`],
+      ['Vorratsliste ', `${documents}/images/543.png`],
     ]);
     expect(viewModel.headerImagePath).toBe(`${documents}/images/207.png`);
     expect((await storedList(199))?.treeItems?.items).toHaveLength(4);

@@ -99,7 +99,10 @@ function PagePicker({
 }) {
   const [chosen, setChosen] = useState(current);
   const selected = useRef<HTMLButtonElement>(null);
-  useEffect(() => selected.current?.scrollIntoView({ block: 'nearest' }), []);
+  useEffect(() => {
+    // Newer browsers answer a promise here; an effect must not return it.
+    void selected.current?.scrollIntoView({ block: 'nearest' });
+  }, []);
   return (
     <div className="vt-pdf-picker-layer" data-testid="pdf-page-picker" onClick={onClose}>
       <div className="vt-pdf-picker" role="dialog" aria-label={label} onClick={(e) => e.stopPropagation()}>
