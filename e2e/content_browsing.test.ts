@@ -109,8 +109,16 @@ describe('browsing the member content', () => {
     // A page without any child ids opens nothing and says so.
     await row('Bonus: Tipps vom Coach').click();
     expect(await closeNotice()).toBe('Hier gibt es noch nichts.');
+
+    // With the other two weeks done the course is complete; the tab shows it on the way back.
+    await markElement('page', 212);
+    await markElement('page', 213);
+    expect(await checked('Mobilität & Haltung')).toBe(false);
     await back();
     await page.getByTestId('sports-tab').waitFor();
+    await expect.poll(() => checked('Mobilität & Haltung')).toBe(true);
+    expect(await checked('Kraft zu Hause')).toBe(false);
+    await shoot('browse-sport-tab-completed');
   });
 
   it('opens the nutrition tab, the recipe catalogue, a recipe range and a content page', async () => {
@@ -150,10 +158,15 @@ describe('browsing the member content', () => {
     await content.getByTestId('recipe-paragraph').first().waitFor();
     expect(await content.locator('.vt-recipe-paragraph h2').first().textContent()).toBe('Die Grundlagen einer ausgewogenen Ernährung');
     await shoot('browse-content-page');
+    // Pictures from the phone's files are shown through addresses that end with the screen.
+    const fileImage = await content.locator('img[src^="blob:"]').first().getAttribute('src');
+    expect(fileImage).toBeTruthy();
     await content.getByTestId('recipe-list').last().scrollIntoViewIfNeeded();
     await shoot('browse-content-page-lists');
     await back();
     await page.getByTestId('nutrition-tab').waitFor();
+    const released = await page.evaluate((url) => fetch(url).then(() => false, () => true), fileImage!);
+    expect(released).toBe(true);
   });
 
   it('opens a PDF of several pages, turns its pages and says so when a download fails', async () => {
