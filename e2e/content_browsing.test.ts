@@ -22,8 +22,9 @@ afterAll(async () => {
 
 /** The page on top of the stack (covered pages stay in the document, hidden). */
 const top = (): Locator => page.locator('.vt-stack-page:not([hidden])');
-const row = (name: string): Locator => top().getByTestId('tree-row').filter({ hasText: name });
-const rowNames = (): Promise<string[]> => top().locator('.vt-tree-row-name').allTextContents();
+// The main screen keeps its tabs in the document too; only the shown one counts.
+const row = (name: string): Locator => top().locator('[data-testid="tree-row"]:visible').filter({ hasText: name });
+const rowNames = (): Promise<string[]> => top().locator('.vt-tree-row-name:visible').allTextContents();
 const checked = (name: string): Promise<boolean> => row(name).getByTestId('row-check').isVisible();
 
 async function closeNotice(): Promise<string> {
@@ -74,6 +75,10 @@ describe('browsing the member content', () => {
     await page.getByTestId('login-button').click();
     await page.getByTestId('main-view').waitFor();
 
+    // Nothing is synchronized before the member opens the sport tab.
+    await page.waitForTimeout(500);
+    expect(await page.getByTestId('progress-dialog').count()).toBe(0);
+    await page.getByTestId('tab-sport').click();
     // The first start after sign-in synchronizes under the progress dialog.
     await page.getByTestId('progress-dialog').waitFor();
     expect(await closeNotice()).toBe('Deine Inhalte sind auf dem neuesten Stand.');
@@ -119,6 +124,12 @@ describe('browsing the member content', () => {
     await expect.poll(() => checked('Mobilität & Haltung')).toBe(true);
     expect(await checked('Kraft zu Hause')).toBe(false);
     await shoot('browse-sport-tab-completed');
+
+    // A mark set while the member is on another tab shows when the tab is shown again.
+    await page.getByTestId('tab-progress').click();
+    await markElement('page', 220);
+    await page.getByTestId('tab-sport').click();
+    await expect.poll(() => checked('Kraft zu Hause')).toBe(true);
   });
 
   it('opens the nutrition tab, the recipe catalogue, a recipe range and a content page', async () => {
@@ -236,6 +247,7 @@ describe('browsing the member content', () => {
     await other.getByTestId('login-username').fill(DEMO.login);
     await other.getByTestId('login-password').fill(DEMO.password);
     await other.getByTestId('login-button').click();
+    await other.getByTestId('tab-sport').click();
     await other.getByTestId('notice-dialog').getByRole('button').click();
     const otherTop = other.locator('.vt-stack-page:not([hidden])');
     await otherTop.getByTestId('tree-row').filter({ hasText: 'Mobilität & Haltung' }).click();
@@ -250,7 +262,7 @@ describe('browsing the member content', () => {
     // The nutrition tab shows the rows it could build and says that the rest is missing.
     await other.getByTestId('tab-nutrition').click();
     await other.getByTestId('nutrition-tab').getByTestId('content-message').waitFor();
-    expect(await otherTop.locator('.vt-tree-row-name').allTextContents()).toEqual(['Rezepte', 'Vorratsliste Grundausstattung ']);
+    expect(await otherTop.locator('.vt-tree-row-name:visible').allTextContents()).toEqual(['Rezepte', 'Vorratsliste Grundausstattung ']);
     await screenshot(other, 'browse-nutrition-missing');
     await phone.context.close();
   });
