@@ -1,7 +1,7 @@
 // The demo stack: the stand-in servers and the built app, all on the loopback host.
 import { buildApp } from './build_app';
 import { randomKey } from './keys';
-import { type MemberServer, startMemberServer } from './member_server';
+import { type MemberServer, type SeedOptions, startMemberServer } from './member_server';
 import { startStaticServer } from './static_server';
 
 export interface DemoStackOptions {
@@ -15,6 +15,8 @@ export interface DemoStackOptions {
   testHooks?: boolean;
   /** Port of the demo member server; 0 (default) picks a free one. */
   memberServerPort?: number;
+  /** What the demo member server is seeded with (the demo content by default). */
+  memberServerSeed?: SeedOptions;
 }
 
 export interface DemoStack {
@@ -40,6 +42,7 @@ export async function startDemoStack(options: DemoStackOptions = {}): Promise<De
     port: options.memberServerPort ?? 0,
     apiKey: memberApiKey,
     loginTokenKey,
+    ...(options.memberServerSeed ? { seed: options.memberServerSeed } : {}),
   });
   const memberServerUrl = memberServer.url;
   const communityServerUrl = 'http://127.0.0.1:9';

@@ -8,10 +8,12 @@ import { setupIonicReact } from '@ionic/react';
 import { createRoot } from 'react-dom/client';
 
 import type { RawConfig } from './core/config';
+import { DatabaseInUseError } from './platform/sqlite/types';
 import { createWebPlatform } from './platform/web_platform';
-import { startUp } from './startup';
+import { startUp, StartupError } from './startup';
 import { logger } from './ui/logger';
 import { MyApp } from './ui/my_app';
+import { AlreadyOpenView } from './ui/views/already_open/already_open_view';
 import { StartupErrorView } from './ui/views/startup_error/startup_error_view';
 
 const rawConfig: RawConfig = {
@@ -33,8 +35,13 @@ async function main(): Promise<void> {
     const initialRoute = await startUp(createWebPlatform(), rawConfig);
     root.render(<MyApp initialRoute={initialRoute} />);
   } catch (error) {
+    const reload = (): void => window.location.reload();
+    if (error instanceof StartupError && error.cause instanceof DatabaseInUseError) {
+      root.render(<AlreadyOpenView released={error.cause.released} onRetry={reload} />);
+      return;
+    }
     logger.error('start-up failed', error);
-    root.render(<StartupErrorView error={error} onRetry={() => window.location.reload()} />);
+    root.render(<StartupErrorView error={error} onRetry={reload} />);
   }
 }
 

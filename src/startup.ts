@@ -46,6 +46,8 @@ export interface StartupOptions {
 export async function startUp(platform: Platform, raw: RawConfig, options: StartupOptions = {}): Promise<InitialRoute> {
   const timeoutMs = options.stepTimeoutMs ?? STEP_TIMEOUT_MS;
   const config: AppConfig = await step('configuration', () => parseConfig(raw), timeoutMs);
+  // A second window of the app stops here, before it touches any store.
+  await step('database', () => platform.sqlite.claim(), timeoutMs);
   await step('download manager', () => platform.downloads.initialize({ debug: false }), timeoutMs);
   await step('service registry', () => setupLocator(platform, config), timeoutMs);
   await step(

@@ -16,7 +16,7 @@ function findChromium(): string {
   throw new Error('no chromium found: install Debian\'s chromium or set CHROMIUM_PATH');
 }
 
-export async function launchBrowser(): Promise<Browser> {
+export async function launchBrowser(extraArgs: string[] = []): Promise<Browser> {
   const executablePath = findChromium();
   try {
     execFileSync(executablePath, ['--version'], { stdio: 'ignore' });
@@ -33,6 +33,7 @@ export async function launchBrowser(): Promise<Browser> {
       '--disable-background-networking',
       '--disable-component-update',
       '--disable-sync',
+      ...extraArgs,
     ],
   });
 }

@@ -3,6 +3,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { PrefKeys, SecureKeys } from '../core/helper/shared_preferences_helper';
 import { locator } from '../core/registry';
 import { createNodePlatform } from '../platform/node_platform';
+import { DatabaseInUseError } from '../platform/sqlite/types';
 import { startUp, StartupError } from '../startup';
 import { testConfig } from '../testing/test_app';
 
@@ -48,6 +49,17 @@ describe('start-up', () => {
     const error = await startUp(make(), raw).catch((e: unknown) => e);
     expect(error).toBeInstanceOf(StartupError);
     expect((error as StartupError).step).toBe(step);
+  });
+
+  it('stops a second window of the app before it touches any store', async () => {
+    const platform = createNodePlatform();
+    const write = vi.spyOn(platform.secureStore, 'write');
+    platform.sqlite.claim = () => Promise.reject(new DatabaseInUseError());
+    const error = await startUp(platform, raw).catch((e: unknown) => e);
+    expect((error as StartupError).step).toBe('database');
+    expect((error as StartupError).cause).toBeInstanceOf(DatabaseInUseError);
+    expect(platform.downloads.initialized).toBe(false);
+    expect(write).not.toHaveBeenCalled();
   });
 
   it('does not hang on a step that never answers', async () => {

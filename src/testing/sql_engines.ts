@@ -1,6 +1,5 @@
-// The SQL engines the database tests run against: better-sqlite3 with its prepared-statement
-// loops, better-sqlite3 running the browser's single-statement JSON forms, and the browser
-// engine itself (client, protocol and worker host) over sqlite-wasm's in-memory Node build.
+// The SQL engines the database tests run against: better-sqlite3, and the browser engine itself
+// (client, protocol and worker host) over sqlite-wasm's in-memory Node build.
 import sqlite3InitModule, { type Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 
 import { NodeSqlEngine } from '../platform/sqlite/node';
@@ -34,11 +33,14 @@ class InProcessWorker implements WorkerLike {
 
   constructor(private readonly host: SqliteWasmHost) {}
 
-  postMessage(message: WorkerRequest): void {
-    const request = structuredClone(message);
+  postMessage(message: WorkerRequest, transfer: Transferable[]): void {
+    const request = structuredClone(message, { transfer });
+    const deliver = (response: WorkerResponse): void => {
+      const data = structuredClone(response);
+      for (const listener of this.listeners) listener({ data } as MessageEvent<WorkerResponse>);
+    };
     this.queue = this.queue.then(async () => {
-      const response = structuredClone(await this.host.handle(request));
-      for (const listener of this.listeners) listener({ data: response } as MessageEvent<WorkerResponse>);
+      deliver(await this.host.handle(request, (part) => deliver({ id: request.id, part })));
     });
   }
 
@@ -60,7 +62,8 @@ export async function wasmEngine(): Promise<TestEngine> {
       },
       files: () => [],
     }),
-    { baselines: runBaselines },
+    // As in the browser's worker.
+    { baselines: runBaselines, pageSize: 65_536 },
   );
   const engine = new WebSqlEngine(() => new InProcessWorker(host), undefined);
   return {
@@ -71,14 +74,13 @@ export async function wasmEngine(): Promise<TestEngine> {
   };
 }
 
-export async function nodeEngine(bulk: 'statements' | 'json' = 'statements'): Promise<TestEngine> {
-  const engine = new NodeSqlEngine({ bulk });
+export async function nodeEngine(): Promise<TestEngine> {
+  const engine = new NodeSqlEngine();
   return { engine, close: () => engine.close() };
 }
 
 /** Every engine, for `describe.each`. */
 export const testEngines: [string, () => Promise<TestEngine>][] = [
-  ['better-sqlite3', () => nodeEngine('statements')],
-  ['better-sqlite3 with the JSON bulk forms', () => nodeEngine('json')],
-  ['sqlite-wasm worker host', wasmEngine],
+  ['better-sqlite3', nodeEngine],
+  ['the browser engine over sqlite-wasm', wasmEngine],
 ];

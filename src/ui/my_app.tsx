@@ -1,12 +1,14 @@
 import { IonApp } from '@ionic/react';
 import { useEffect, useMemo, useState, useSyncExternalStore } from 'react';
 
+import { DatabaseProvider } from '../core/database/database_provider';
 import { type Locale, localeTag, parseLocaleTag, resolveLocale, supportedLocales } from '../core/localization/locale';
 import { type LocalizationManager, LocalizationManagerDelegate } from '../core/localization/localization_manager';
-import { AssetLoaderToken, FileSystemToken, HttpClientFactoryToken } from '../core/platform';
+import { AssetLoaderToken, FileSystemToken, HttpClientFactoryToken, SecureKeyStoreToken, SettingsStoreToken } from '../core/platform';
 import { locator } from '../core/registry';
 import { CompleteCoursesService } from '../core/services/complete_courses_service';
 import { NavigationService } from '../core/services/navigation_service';
+import { SynchronizationService } from '../core/services/synchronization_service';
 import { backButton } from '../platform/web_platform';
 import { PageStackController, type StackEntry } from './router/page_stack';
 import { VantoraRouter } from './router/vantora_router';
@@ -67,13 +69,25 @@ export function MyApp({ initialRoute }: { initialRoute: string }) {
     const stopBack = backButton.listen(() => window.history.back());
     if (import.meta.env.VITE_E2E_HOOKS === '1') {
       // Browser tests open routes that no screen links to yet.
-      (window as unknown as { __vantora?: unknown }).__vantora = {
+      const testHook: Record<string, unknown> = {
         navigate: (name: string, argument?: unknown) => void controller.push(name, argument),
         // The platform seams, for browser tests of the adapters themselves.
         platform: { http: locator(HttpClientFactoryToken), files: locator(FileSystemToken) },
         // Completion marks, set as the lesson screen will set them.
         markElement: (type: string, id: number) => locator(CompleteCoursesService).markElement(type, id),
+        // Services that benchmarks drive without a screen (the synchronization run).
+        services: {
+          locator,
+          SynchronizationService,
+          SettingsStoreToken,
+          SecureKeyStoreToken,
+          database: () => DatabaseProvider.instance.getDatabase(),
+        },
       };
+      (window as unknown as { __vantora?: unknown }).__vantora = testHook;
+      void import('./e2e_database_hooks').then(({ databaseHooks }) => {
+        testHook.database = databaseHooks();
+      });
     }
     return () => {
       window.removeEventListener('popstate', onPop);

@@ -80,6 +80,11 @@ export class ApiConnector {
     return this.plainClient.request({ method: 'GET', url: path });
   }
 
+  /** GET of a path (with its query) on the plain client, its body handed to `consume` as it arrives; failures are passed on. */
+  getStream(path: string, consume: (chunk: Uint8Array) => void | Promise<void>): Promise<HttpResponse> {
+    return this.plainClient.stream({ method: 'GET', url: path }, consume);
+  }
+
   /** The fields as a multipart form, POST "/api/check-access" on the plain client; failures are passed on. */
   post(fields: FormFields): Promise<HttpResponse> {
     return this.plainClient.request({

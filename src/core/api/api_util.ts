@@ -22,6 +22,16 @@ export class ApiUtil {
     return (await this.connector.get(path)).body;
   }
 
+  /**
+   * A GET of the path (with its query) whose body is handed to `consume` piece by piece, for
+   * answers too large to hold whole; completes with the answer's head. Request failures are
+   * passed on.
+   */
+  async getDataStream(path: string, consume: (chunk: Uint8Array) => void | Promise<void>): Promise<HttpResponse | undefined> {
+    if (!(await this.connectivity.isConnected())) return undefined;
+    return this.connector.getStream(path, consume);
+  }
+
   /** The whole answer of the check-access POST with these form fields; request failures are passed on. */
   async postData(fields: FormFields): Promise<HttpResponse | undefined> {
     if (!(await this.connectivity.isConnected())) return undefined;

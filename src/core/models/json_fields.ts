@@ -94,18 +94,19 @@ export function optionalArray(object: JsonObject, key: string, path: string): un
 /** A list of texts read from an array; `path` names the list itself. */
 export function stringList(value: unknown, path: string): string[] {
   if (!Array.isArray(value)) throw new JsonFormatError(path, 'an array of texts', value);
-  value.forEach((entry, index) => {
-    if (typeof entry !== 'string') throw new JsonFormatError(`${path}[${index}]`, 'a text', entry);
-  });
+  // A plain loop: every stored element's child ids pass through here on a whole-table read.
+  for (let index = 0; index < value.length; index += 1) {
+    if (typeof value[index] !== 'string') throw new JsonFormatError(`${path}[${index}]`, 'a text', value[index]);
+  }
   return value.slice() as string[];
 }
 
 /** A list of integers read from an array; `path` names the list itself. */
 export function integerList(value: unknown, path: string): number[] {
   if (!Array.isArray(value)) throw new JsonFormatError(path, 'an array of integer numbers', value);
-  value.forEach((entry, index) => {
-    if (!isJsonInteger(entry)) throw new JsonFormatError(`${path}[${index}]`, INTEGER, entry);
-  });
+  for (let index = 0; index < value.length; index += 1) {
+    if (!isJsonInteger(value[index])) throw new JsonFormatError(`${path}[${index}]`, INTEGER, value[index]);
+  }
   return value.slice() as number[];
 }
 

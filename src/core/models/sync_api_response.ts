@@ -7,6 +7,10 @@ const numberOrUnset = (value: unknown): number | undefined => (typeof value === 
 /**
  * One page of the content answer. Only "elements" and "countPages" steer the synchronization;
  * the other fields are kept as sent.
+ *
+ * Pages are read strictly, since a run must not replace the stored content with half an
+ * answer: "elements" must be an array of element objects, "countPages" a whole number of at
+ * least 0 and "currentPage" a text; anything else fails with an error that names the field.
  */
 export class SyncApiResponse {
   elements?: Element[];
@@ -17,13 +21,21 @@ export class SyncApiResponse {
   countResultsPerPage?: number;
   resultsPerPage?: number;
 
-  /**
-   * Reads one page strictly: a run must not replace the stored content with half an answer.
-   * "elements" must be an array of element objects, "countPages" a whole number of at least 0
-   * and "currentPage" a text; anything else fails with an error that names the field.
-   */
+  /** Reads a whole page. */
   static fromJson(json: unknown, path = 'SyncApiResponse'): SyncApiResponse {
     if (!isJsonObject(json)) throw new JsonFormatError(path, 'an object', json);
+    const elements = own(json, 'elements');
+    if (!Array.isArray(elements)) throw new JsonFormatError(`${path}.elements`, 'an array', elements);
+    const response = SyncApiResponse.fromFields(json, path);
+    response.elements = elements.map((element, index) => Element.fromJson(element, `${path}.elements[${index}]`));
+    return response;
+  }
+
+  /**
+   * Reads the fields of a page other than "elements" (a page read in pieces hands its elements
+   * over one by one, and checks that they came as an array).
+   */
+  static fromFields(json: JsonObject, path = 'SyncApiResponse'): SyncApiResponse {
     const response = new SyncApiResponse();
     const countPages = own(json, 'countPages');
     if (typeof countPages !== 'number' || !Number.isSafeInteger(countPages) || countPages < 0) {
@@ -33,11 +45,6 @@ export class SyncApiResponse {
     const currentPage = own(json, 'currentPage');
     if (typeof currentPage !== 'string') throw new JsonFormatError(`${path}.currentPage`, 'a text', currentPage);
     response.currentPage = currentPage;
-    const elements = own(json, 'elements');
-    if (!Array.isArray(elements)) throw new JsonFormatError(`${path}.elements`, 'an array', elements);
-    const read = new Array<Element>(elements.length);
-    for (let index = 0; index < elements.length; index += 1) read[index] = Element.fromJson(elements[index], `${path}.elements[${index}]`);
-    response.elements = read;
     response.countTotal = numberOrUnset(own(json, 'countTotal'));
     response.countResultsPerPage = numberOrUnset(own(json, 'countResultsPerPage'));
     response.resultsPerPage = numberOrUnset(own(json, 'resultsPerPage'));

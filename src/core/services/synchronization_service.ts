@@ -8,8 +8,10 @@
 // The recipe catalogue is built before the stored navigation lists are refreshed: the lists
 // of the catalogue's category and range pages then find their (rebuilt) elements and survive
 // the run like every other list.
+import { HttpError } from '../../platform/http/types';
 import { type SecureKeyStore } from '../../platform/secure_store/types';
 import { ApiUtil } from '../api/api_util';
+import { JsonObjectStream } from '../api/json_object_stream';
 import { ElementsDatabaseRepository } from '../database/repositories/elements_database_repository';
 import { RecipeDatabaseRepository } from '../database/repositories/recipe_database_repository';
 import { TreeElementDatabaseRepository } from '../database/repositories/tree_element_database_repository';
@@ -18,6 +20,7 @@ import { FileHelper } from '../helper/file_helper';
 import { SecureKeys, SharedPreferencesHelper } from '../helper/shared_preferences_helper';
 import { Strings } from '../localization/strings';
 import { ChildIds, Element } from '../models/element';
+import { JsonFormatError } from '../models/json_fields';
 import { RecipeList } from '../models/recipe_list';
 import { SyncApiResponse } from '../models/sync_api_response';
 import { SecureKeyStoreToken } from '../platform';
@@ -84,6 +87,8 @@ function childIdNumber(text: string | undefined): number | undefined {
 }
 
 const digits = (...parts: Array<string | number>): number => Number(parts.join(''));
+
+const ELEMENT_PATH = 'SyncApiResponse.element';
 
 /**
  * Replaces the local copy of the member content with the member server's current content,
@@ -154,31 +159,34 @@ export class SynchronizationService {
       throw new SynchronizationError('the member server key or the member’s sign-in details are missing');
     }
 
-    const pages: Element[][] = [];
-    let page = 1;
-    let countPages = 1;
-    while (page <= countPages) {
-      const response = await this.fetchPage(key, username, password, page);
-      countPages = response.countPages ?? 0;
-      pages.push(response.elements ?? []);
-      page += 1;
-    }
-
     const repository = this.elementsRepository;
+    // The elements are queued as they arrive, so that no page is held whole; the queue is only
+    // written by the commit, after the last page, together with the delete of the old rows.
     await repository.deleteAllWithBatch();
-    // Elements without a typed id are queued last: SQLite gives them keys above every typed id,
-    // so they cannot take the key of an element that comes later.
-    const untyped: Element[] = [];
-    for (const elements of pages) {
-      for (const element of elements) {
-        if (element.id !== undefined && element.name?.includes(PDF_MARKER)) await this.sharedPreferences.addIdToPdfIdList(element.id);
+    try {
+      const pdfIds: number[] = [];
+      // Elements without a typed id are queued last: SQLite gives them keys above every typed
+      // id, so they cannot take the key of an element that comes later.
+      const untyped: Element[] = [];
+      const take = async (element: Element): Promise<void> => {
+        if (element.id !== undefined && element.name?.includes(PDF_MARKER)) pdfIds.push(element.id);
         element.sqlId = typedId(element);
         if (element.sqlId === undefined) untyped.push(element);
         else await repository.insertWithBatch(element);
+      };
+      let page = 1;
+      let countPages = 1;
+      while (page <= countPages) {
+        countPages = (await this.fetchPage(key, username, password, page, take)).countPages ?? 0;
+        page += 1;
       }
+      for (const element of untyped) await repository.insertWithBatch(element);
+      for (const id of pdfIds) await this.sharedPreferences.addIdToPdfIdList(id);
+      await repository.commitBatch();
+    } catch (error) {
+      await repository.discardBatch();
+      throw error;
     }
-    for (const element of untyped) await repository.insertWithBatch(element);
-    await repository.commitBatch();
 
     const next = localDateTime(new Date(Date.now() + THIRTY_DAYS_MS));
     await this.sharedPreferences.setNextSyncDate(formatDateText(next));
@@ -187,28 +195,70 @@ export class SynchronizationService {
     return next;
   }
 
-  /** One page of the content request, read and checked. */
-  private async fetchPage(key: string, username: string, password: string, page: number): Promise<SyncApiResponse> {
+  /**
+   * One page of the content request, read as it arrives: each element is checked and handed
+   * to `take` in the order received; the page's other fields are answered at the end.
+   */
+  private async fetchPage(
+    key: string,
+    username: string,
+    password: string,
+    page: number,
+    take: (element: Element) => Promise<void>,
+  ): Promise<SyncApiResponse> {
     const path =
       `${CONTENT_PATH}?_key=${encodeURIComponent(key)}&login=${encodeURIComponent(username)}` +
       `&pass=${encodeURIComponent(password)}&results_per_page=${RESULTS_PER_PAGE}&current_page=${page}`;
-    let answer: unknown;
+    const stream = new JsonObjectStream('elements');
+    const decoder = new TextDecoder();
+    const malformed = (error: unknown) => new SynchronizationError(`page ${page} of the content is malformed: ${(error as Error).message}`);
+    let index = 0;
+    const takeItems = async (): Promise<void> => {
+      for (const item of stream.takeItems()) {
+        let element: Element;
+        try {
+          element = Element.fromJson(item, ELEMENT_PATH);
+          checkIdentity(element);
+        } catch (error) {
+          // The element's place is named only now: a text per element would cost more than it tells.
+          throw malformed(new Error(`element ${index}: ${(error as Error).message}`));
+        }
+        index += 1;
+        await take(element);
+      }
+    };
+    const consume = async (chunk: Uint8Array): Promise<void> => {
+      try {
+        stream.push(decoder.decode(chunk, { stream: true }));
+      } catch (error) {
+        throw malformed(error);
+      }
+      await takeItems();
+    };
+
+    let head: unknown;
     try {
-      answer = await this.apiUtil.getData(path);
+      head = await this.apiUtil.getDataStream(path, consume);
     } catch (error) {
+      if (!(error instanceof HttpError)) throw error;
       // The request's own error names the address, which carries the password.
-      const status = (error as { response?: { status?: unknown } }).response?.status;
+      const status = error.response?.status;
       throw new SynchronizationError(
-        typeof status === 'number' ? `the member server answered page ${page} with status ${status}` : `page ${page} of the content could not be fetched`,
+        status !== undefined && error.reason === 'status'
+          ? `the member server answered page ${page} with status ${status}`
+          : `page ${page} of the content could not be fetched (${error.reason})`,
       );
     }
-    if (answer === undefined) throw new SynchronizationError('there is no network connection');
+    if (head === undefined) throw new SynchronizationError('there is no network connection');
     try {
-      const response = SyncApiResponse.fromJson(answer);
-      for (const element of response.elements ?? []) checkIdentity(element);
-      return response;
+      stream.push(decoder.decode());
+      const fields = stream.end();
+      if (!stream.hasArray) throw new JsonFormatError('SyncApiResponse.elements', 'an array', fields.elements);
+      await takeItems();
+      return SyncApiResponse.fromFields(fields);
     } catch (error) {
-      throw new SynchronizationError(`page ${page} of the content is malformed: ${(error as Error).message}`);
+      if (error instanceof SynchronizationError) throw error;
+      throw malformed(error);
     }
   }
 

@@ -158,6 +158,36 @@ export class FetchHttpClient implements HttpClient {
     return answer;
   }
 
+  async stream(request: HttpRequest, consume: (chunk: Uint8Array) => void | Promise<void>): Promise<HttpResponse> {
+    const { response, url } = await this.send(request);
+    const opaque = response.type === 'opaqueredirect';
+    const head = headResponse(response, opaque);
+    const accept = request.acceptStatus ?? successStatus;
+    if (!accept(head.status)) {
+      // A refused answer is small (an error page or message): read it whole, as `request` does.
+      const body = opaque ? undefined : await response.text().catch(() => undefined);
+      const what = opaque ? 'a redirect that is not followed' : `status ${head.status}`;
+      throw new HttpError(`${request.method} ${url} answered ${what}`, { ...head, body });
+    }
+    const reader = response.body?.getReader();
+    while (reader) {
+      let next: ReadableStreamReadResult<Uint8Array>;
+      try {
+        next = await reader.read();
+      } catch (error) {
+        throw new HttpError(`${request.method} ${url}: the answer broke off: ${describe(error)}`, undefined, { cause: error });
+      }
+      if (next.done) break;
+      try {
+        await consume(next.value);
+      } catch (error) {
+        await reader.cancel().catch(() => undefined);
+        throw error;
+      }
+    }
+    return head;
+  }
+
   async download(url: string, options: DownloadOptions): Promise<DownloadResult> {
     const { response, url: address } = await this.send({ method: 'GET', url, ...(options.headers ? { headers: options.headers } : {}) });
     const head = headResponse(response, response.type === 'opaqueredirect');

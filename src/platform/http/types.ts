@@ -111,6 +111,13 @@ export class DownloadError extends HttpError {
 
 export interface HttpClient {
   request(request: HttpRequest): Promise<HttpResponse>;
+  /**
+   * Sends the request and hands the answer's body to `consume` piece by piece as it arrives,
+   * each piece once the one before has been consumed, so the whole body is never held. Answers
+   * the head (without body) when the body has ended. A refused status fails as in `request`; a
+   * failure of `consume` ends the transfer and is passed on as it is.
+   */
+  stream(request: HttpRequest, consume: (chunk: Uint8Array) => void | Promise<void>): Promise<HttpResponse>;
   /** Streams the body straight into a file (folders made, an older file replaced). */
   download(url: string, options: DownloadOptions): Promise<DownloadResult>;
   /** Forgets the cookies this client keeps. */

@@ -1,13 +1,14 @@
 // SQLite in Node (tests, benchmarks): better-sqlite3, which binds values cheaply, so the bulk
-// paths are prepared statements run in a loop inside one transaction. The `json` bulk mode runs
-// the browser's single-statement forms instead, so that Node tests can check them too.
+// insert is a prepared statement run in a loop inside one transaction. The bulk read takes the
+// rows as arrays and makes the objects here, which is quicker than better-sqlite3's own object
+// rows and keeps every value exact.
 import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
 
 import Database from 'better-sqlite3';
 
-import { jsonChunks, jsonInsertStatement, jsonSelectStatement, rowsFromJson } from './bulk_sql';
+import { rowsFromArrays } from './bulk_sql';
 import {
   insertStatement,
   type OpenOptions,
@@ -43,23 +44,23 @@ function guarded<T>(work: () => T): Promise<T> {
   }
 }
 
-export type BulkMode = 'statements' | 'json';
-
 class NodeSqlConnection implements SqlConnection {
   private readonly statements = new Map<string, Database.Statement>();
+  private readonly rawStatements = new Map<string, Database.Statement>();
 
   constructor(
     readonly path: string,
     readonly db: Database.Database,
-    private readonly bulk: BulkMode,
   ) {}
 
-  private prepare(sql: string): Database.Statement {
-    let statement = this.statements.get(sql);
+  private prepare(sql: string, raw = false): Database.Statement {
+    const cache = raw ? this.rawStatements : this.statements;
+    let statement = cache.get(sql);
     if (!statement) {
       statement = this.db.prepare(sql);
-      if (this.statements.size >= 200) this.statements.clear();
-      this.statements.set(sql, statement);
+      if (raw) statement.raw(true);
+      if (cache.size >= 200) cache.clear();
+      cache.set(sql, statement);
     }
     return statement;
   }
@@ -97,41 +98,40 @@ class NodeSqlConnection implements SqlConnection {
     });
   }
 
-  insertRows(table: string, columns: readonly string[], rows: readonly (readonly SqlValue[])[], before: readonly SqlStatement[] = []): Promise<void> {
+  insertRows(table: string, columns: readonly string[], rows: readonly (readonly SqlValue[])[]): Promise<void> {
     return guarded(() => {
-      if (rows.length === 0 && before.length === 0) return;
-      const first = (): void => {
-        for (const statement of before) this.runOne(statement.sql, statement.args);
-      };
-      const chunks = this.bulk === 'json' ? jsonChunks(rows) : undefined;
-      if (chunks) {
-        const statement = this.prepare(jsonInsertStatement(table, columns));
-        this.db.transaction(() => {
-          first();
-          for (const chunk of chunks) statement.run(chunk);
-        })();
-        return;
-      }
+      if (rows.length === 0) return;
       const statement = this.prepare(insertStatement(table, columns));
       this.db.transaction(() => {
-        first();
         for (const row of rows) statement.run(...bindable(row));
       })();
     });
   }
 
-  selectRows(table: string, columns: readonly string[], where?: string, args?: readonly SqlValue[]): Promise<SqlRow[]> {
+  selectRows(table: string, columns: readonly string[], where?: string, args?: readonly SqlValue[]): Promise<SqlRow[]>;
+  selectRows<T>(
+    table: string,
+    columns: readonly string[],
+    where: string | undefined,
+    args: readonly SqlValue[],
+    mapValues: (rows: SqlValue[][]) => T[],
+  ): Promise<T[]>;
+  selectRows<T>(
+    table: string,
+    columns: readonly string[],
+    where?: string,
+    args: readonly SqlValue[] = [],
+    mapValues?: (rows: SqlValue[][]) => T[],
+  ): Promise<(T | SqlRow)[]> {
     return guarded(() => {
-      if (this.bulk === 'json') {
-        const text = this.prepare(jsonSelectStatement(table, columns, where)).pluck().get(...bindable(args));
-        return rowsFromJson(columns, text as string);
-      }
-      return this.prepare(selectStatement(table, columns, where)).all(...bindable(args)) as SqlRow[];
+      const arrays = this.prepare(selectStatement(table, columns, where), true).all(...bindable(args)) as SqlValue[][];
+      return mapValues ? mapValues(arrays) : rowsFromArrays(columns, arrays);
     });
   }
 
   close(): void {
     this.statements.clear();
+    this.rawStatements.clear();
     this.db.close();
   }
 }
@@ -139,19 +139,16 @@ class NodeSqlConnection implements SqlConnection {
 export interface NodeSqlEngineOptions {
   /** Folder of the databases; a fresh temporary folder when not given. */
   folder?: string;
-  bulk?: BulkMode;
 }
 
 export class NodeSqlEngine implements SqlEngine {
   private folder: string | undefined;
   private readonly ownsFolder: boolean;
-  private readonly bulk: BulkMode;
   private readonly connections = new Map<string, Promise<NodeSqlConnection>>();
 
   constructor(options: NodeSqlEngineOptions = {}) {
     this.folder = options.folder;
     this.ownsFolder = options.folder === undefined;
-    this.bulk = options.bulk ?? 'statements';
   }
 
   async defaultDatabasePath(): Promise<string> {
@@ -183,7 +180,7 @@ export class NodeSqlEngine implements SqlEngine {
           db.close();
           throw error;
         }
-        return new NodeSqlConnection(path, db, this.bulk);
+        return new NodeSqlConnection(path, db);
       });
       // A failed open is not kept, so a later call tries again.
       pending.catch(() => this.connections.delete(key));

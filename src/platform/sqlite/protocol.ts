@@ -1,5 +1,7 @@
 // The messages between the app and its SQLite worker. Every request carries an id; the worker
-// answers each request exactly once, in the order received, with the same id.
+// answers each request exactly once, in the order received, with the same id. A bulk read sends
+// its rows ahead in parts (JSON texts), before the answer that ends it.
+import type { PackedRows } from './packed_rows';
 import type { RunResult, SqlRow, SqlStatement, SqlValue } from './types';
 
 export type WorkerRequest =
@@ -7,17 +9,9 @@ export type WorkerRequest =
   | { id: number; op: 'select'; handle: number; sql: string; args: readonly SqlValue[] }
   | { id: number; op: 'run'; handle: number; sql: string; args: readonly SqlValue[] }
   | { id: number; op: 'batch'; handle: number; statements: readonly SqlStatement[] }
-  | { id: number; op: 'insertJson'; handle: number; table: string; columns: readonly string[]; chunks: readonly string[]; before?: readonly SqlStatement[] }
-  | {
-      id: number;
-      op: 'insertRows';
-      handle: number;
-      table: string;
-      columns: readonly string[];
-      rows: readonly (readonly SqlValue[])[];
-      before?: readonly SqlStatement[];
-    }
-  | { id: number; op: 'selectJson'; handle: number; table: string; columns: readonly string[]; where?: string; args: readonly SqlValue[] }
+  | { id: number; op: 'insertPacked'; handle: number; table: string; columns: readonly string[]; chunks: readonly PackedRows[] }
+  | { id: number; op: 'insertRows'; handle: number; table: string; columns: readonly string[]; rows: readonly (readonly SqlValue[])[] }
+  | { id: number; op: 'selectJson'; handle: number; table: string; columns: readonly string[]; where?: string; args: readonly SqlValue[]; chunkRows?: number }
   | { id: number; op: 'files' }
   | { id: number; op: 'bench'; handle: number; table: string; columns: readonly string[]; rowsJson: string; rounds: number };
 
@@ -27,10 +21,10 @@ export interface WorkerResults {
   select: SqlRow[];
   run: RunResult;
   batch: null;
-  insertJson: null;
+  insertPacked: null;
   insertRows: null;
-  /** The JSON text of `json_group_array`, or rows when the table holds values JSON cannot carry. */
-  selectJson: string | SqlRow[];
+  /** Null when the rows came in parts; the rows themselves when the table holds blobs. */
+  selectJson: SqlRow[] | null;
   files: string[];
   bench: BaselineFigures;
 }
@@ -41,7 +35,11 @@ export interface WorkerFailure {
   code?: string;
 }
 
-export type WorkerResponse = { id: number; ok: true; value: unknown } | { id: number; ok: false; error: WorkerFailure };
+export type WorkerResponse =
+  | { id: number; ok: true; value: unknown }
+  | { id: number; ok: false; error: WorkerFailure }
+  /** Rows of a bulk read: the UTF-8 bytes (or the text) of a JSON array of value arrays. */
+  | { id: number; part: Uint8Array | string };
 
 /** Median milliseconds of the engine-only baselines, measured inside the worker. */
 export interface BaselineFigures {

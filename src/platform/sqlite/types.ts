@@ -5,11 +5,13 @@
  * Statements take bound arguments only; values are never written into statement text. Rows
  * come back as plain objects keyed by column name.
  *
- * `insertRows` and `selectRows` are the bulk paths: in the browser each is one statement over
- * one JSON text (`json_each` to write, `json_group_array` to read), because crossing from
- * JavaScript into wasm once per bound value or per result column costs far more than SQLite's
- * own work. Their results are the same as those of the plain statements they stand for: the
- * same rows in the same order, the same constraint errors, all or nothing.
+ * `insertRows` and `selectRows` are the bulk paths. In the browser, going through sqlite-wasm's
+ * JavaScript API once per bound value or per result column costs far more than SQLite's own
+ * work, so a bulk insert packs the rows into transferable buffers that the worker binds through
+ * SQLite's C functions, and a bulk read takes each chunk of rows as one JSON text
+ * (`json_group_array`) that the app decodes while the worker reads the next chunk. Their
+ * results are the same as those of the plain statements they stand for: the same rows in the
+ * same order, the same constraint errors, all or nothing.
  */
 
 /** A value SQLite stores: integers and reals as numbers (or bigint), texts, blobs, NULL. */
@@ -41,21 +43,23 @@ export interface SqlConnection {
   batch(statements: readonly SqlStatement[]): Promise<void>;
   /**
    * Inserts rows (values in `columns` order) into `table` in order, in one transaction: one
-   * failing row (a duplicate key) leaves none of them behind. `before` runs first in the same
-   * transaction (a delete that the new rows replace), also when there are no rows; a failure
-   * of the inserts undoes it too.
+   * failing row (a duplicate key) leaves none of them behind.
    */
-  insertRows(
-    table: string,
-    columns: readonly string[],
-    rows: readonly (readonly SqlValue[])[],
-    before?: readonly SqlStatement[],
-  ): Promise<void>;
+  insertRows(table: string, columns: readonly string[], rows: readonly (readonly SqlValue[])[]): Promise<void>;
   /**
    * `SELECT columns FROM table [WHERE where]` with `args` bound to the clause's "?" places;
-   * rows in the order SQLite gives them.
+   * rows in the order SQLite gives them (rowid order for these tables). With `mapValues`, each
+   * chunk of rows is handed over as it arrives, every row as its values in `columns` order, and
+   * the answer is the mapped chunks in order; a throwing `mapValues` fails the read.
    */
   selectRows(table: string, columns: readonly string[], where?: string, args?: readonly SqlValue[]): Promise<SqlRow[]>;
+  selectRows<T>(
+    table: string,
+    columns: readonly string[],
+    where: string | undefined,
+    args: readonly SqlValue[],
+    mapValues: (rows: SqlValue[][]) => T[],
+  ): Promise<T[]>;
 }
 
 export interface OpenOptions {

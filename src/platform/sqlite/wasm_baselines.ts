@@ -13,6 +13,11 @@ function median(values: number[]): number {
   return sorted.length % 2 ? (sorted[middle] as number) : ((sorted[middle - 1] as number) + (sorted[middle] as number)) / 2;
 }
 
+/** See collectGarbage in the benchmark: leftover garbage is not charged to the next phase. */
+function collectGarbage(): void {
+  (globalThis as { gc?: () => void }).gc?.();
+}
+
 function inTransaction(db: Database, work: () => void): void {
   db.exec('BEGIN');
   try {
@@ -39,6 +44,7 @@ export function runBaselines(
 
   for (let round = 0; round < rounds; round += 1) {
     clear();
+    collectGarbage();
     let start = performance.now();
     inTransaction(db, () => {
       const statement = db.prepare(insertStatement(table, columns));
@@ -54,6 +60,7 @@ export function runBaselines(
     });
     figures.perRowInsert.push(performance.now() - start);
 
+    collectGarbage();
     start = performance.now();
     const objects: Record<string, unknown>[] = [];
     const select = db.prepare(selectStatement(table, columns));
@@ -66,11 +73,13 @@ export function runBaselines(
     check(objects.length);
 
     clear();
+    collectGarbage();
     start = performance.now();
     const text = JSON.stringify(rows);
     inTransaction(db, () => void db.exec({ sql: jsonInsertStatement(table, columns), bind: [text] }));
     figures.jsonInsert.push(performance.now() - start);
 
+    collectGarbage();
     start = performance.now();
     const arrays = JSON.parse(String(db.selectValue(jsonSelectStatement(table, columns)))) as unknown[];
     figures.jsonRead.push(performance.now() - start);

@@ -1,9 +1,11 @@
 // The worker side of the browser's SQLite: answers the requests of protocol.ts with sqlite-wasm's
-// oo1 API. It knows nothing about workers or OPFS, so Node tests run it over sqlite-wasm's own
-// in-memory build.
+// oo1 API, and takes SQLite's C functions directly where many values cross the wasm boundary
+// (the bulk insert binds by pointer, the bulk read hands out the bytes of its JSON). It knows
+// nothing about workers or OPFS, so Node tests run it over sqlite-wasm's own in-memory build.
 import type { Database, PreparedStatement, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 
-import { jsonInsertStatement, jsonSelectStatement } from './bulk_sql';
+import { type ChunkRow, readJsonChunks } from './bulk_sql';
+import { INTEGER_VALUE, NULL_VALUE, type PackedRows, REAL_VALUE } from './packed_rows';
 import type { BaselineFigures, WorkerFailure, WorkerRequest, WorkerResponse } from './protocol';
 import { insertStatement, selectStatement, type SqlRow, type SqlStatement, type SqlValue } from './types';
 
@@ -22,6 +24,8 @@ export type BaselineRunner = (
 
 export interface WasmHostOptions {
   baselines?: BaselineRunner;
+  /** Page size of new files (storage where every page write is a call of its own). */
+  pageSize?: number;
 }
 
 type Bindable = number | bigint | string | Uint8Array | null;
@@ -34,8 +38,41 @@ function bindable(args: readonly SqlValue[] | undefined): Bindable[] | undefined
 
 const SQLITE_PREFIX = /^SQLITE_[A-Z_]+: sqlite3 result code \d+: /;
 
+/** The C functions the bulk paths call without sqlite-wasm's argument conversion. */
+interface RawExports {
+  sqlite3_bind_null(statement: number, index: number): number;
+  sqlite3_bind_int(statement: number, index: number, value: number): number;
+  sqlite3_bind_int64(statement: number, index: number, value: bigint): number;
+  sqlite3_bind_double(statement: number, index: number, value: number): number;
+  sqlite3_bind_text(statement: number, index: number, text: number, bytes: number, destructor: number): number;
+  sqlite3_step(statement: number): number;
+  sqlite3_reset(statement: number): number;
+  sqlite3_clear_bindings(statement: number): number;
+  sqlite3_column_text(statement: number, column: number): number;
+  sqlite3_column_bytes(statement: number, column: number): number;
+  sqlite3_extended_errcode(db: number): number;
+}
+
+const SQLITE_OK = 0;
+const SQLITE_DONE = 101;
+/** The text stays where it is until the statement is reset and its bindings cleared. */
+const SQLITE_STATIC = 0;
+const INT32_MIN = -(2 ** 31);
+const INT32_MAX = 2 ** 31 - 1;
+
+/** A failed step of the bulk insert, with SQLite's message and extended code. */
+class StepError extends Error {
+  constructor(
+    message: string,
+    readonly code: string,
+  ) {
+    super(message);
+  }
+}
+
 /** A failure as it travels back to the app. */
 export function describeFailure(sqlite3: Sqlite3Static | undefined, error: unknown): WorkerFailure {
+  if (error instanceof StepError) return { name: 'SqlError', message: error.message, code: error.code };
   if (sqlite3 && error instanceof sqlite3.SQLite3Error) {
     return {
       name: 'SqlError',
@@ -63,9 +100,10 @@ export class SqliteWasmHost {
     private readonly options: WasmHostOptions = {},
   ) {}
 
-  async handle(request: WorkerRequest): Promise<WorkerResponse> {
+  /** Answers one request; `part` carries the rows of a bulk read ahead of the answer. */
+  async handle(request: WorkerRequest, part: (json: Uint8Array) => void = () => {}): Promise<WorkerResponse> {
     try {
-      return { id: request.id, ok: true, value: await this.answer(request) };
+      return { id: request.id, ok: true, value: await this.answer(request, part) };
     } catch (error) {
       return { id: request.id, ok: false, error: describeFailure(this.sqlite3, error) };
     }
@@ -77,7 +115,7 @@ export class SqliteWasmHost {
     return db;
   }
 
-  private async answer(request: WorkerRequest): Promise<unknown> {
+  private async answer(request: WorkerRequest, part: (json: Uint8Array) => void): Promise<unknown> {
     switch (request.op) {
       case 'open':
         return this.open(request.path, request.version, request.create);
@@ -93,25 +131,18 @@ export class SqliteWasmHost {
         this.transaction(db, () => this.runAll(db, request.statements));
         return null;
       }
-      case 'insertJson': {
+      case 'insertPacked': {
         const db = this.database(request.handle);
-        const sql = jsonInsertStatement(request.table, request.columns);
-        this.transaction(db, () => {
-          this.runAll(db, request.before ?? []);
-          for (const chunk of request.chunks) db.exec({ sql, bind: [chunk] });
-        });
+        this.transaction(db, () => this.insertPacked(db, request.table, request.columns, request.chunks));
         return null;
       }
       case 'insertRows': {
         const db = this.database(request.handle);
-        this.transaction(db, () => {
-          this.runAll(db, request.before ?? []);
-          this.insertEach(db, request.table, request.columns, request.rows);
-        });
+        this.transaction(db, () => this.insertEach(db, request.table, request.columns, request.rows));
         return null;
       }
       case 'selectJson':
-        return this.selectJson(this.database(request.handle), request.table, request.columns, request.where, request.args);
+        return this.selectJson(this.database(request.handle), request, part);
       case 'files':
         return (await this.ensureStorage()).files();
       case 'bench': {
@@ -132,6 +163,10 @@ export class SqliteWasmHost {
     const storage = await this.ensureStorage();
     const db = storage.open(path);
     try {
+      // The page size of a file is fixed once its first page is written.
+      if (this.options.pageSize && Number(db.selectValue('PRAGMA page_count')) === 0) {
+        db.exec(`PRAGMA page_size = ${Math.trunc(this.options.pageSize)}`);
+      }
       if (Number(db.selectValue('PRAGMA user_version')) === 0) {
         this.transaction(db, () => {
           this.runAll(
@@ -185,21 +220,98 @@ export class SqliteWasmHost {
     }
   }
 
-  private selectJson(
-    db: Database,
-    table: string,
-    columns: readonly string[],
-    where: string | undefined,
-    args: readonly SqlValue[],
-  ): string | SqlRow[] {
+  /**
+   * Binds every value through SQLite's C functions: the chunk's texts are copied into wasm
+   * memory once and bound by pointer, numbers directly. Inside the caller's transaction.
+   */
+  private insertPacked(db: Database, table: string, columns: readonly string[], chunks: readonly PackedRows[]): void {
+    const raw = this.sqlite3.wasm.exports as RawExports;
+    const wasm = this.sqlite3.wasm;
+    const statement: PreparedStatement = db.prepare(insertStatement(table, columns));
+    const pointer = statement.pointer as number;
     try {
-      return String(db.selectValue(jsonSelectStatement(table, columns, where), bindable(args)));
+      for (const chunk of chunks) {
+        const base = wasm.alloc(Math.max(1, chunk.text.byteLength)) as number;
+        try {
+          wasm.heap8u().set(chunk.text, base);
+          const { types, numbers, textStart, textLength } = chunk;
+          for (let row = 0; row < chunk.rows; row += 1) {
+            for (let column = 0; column < chunk.columns; column += 1) {
+              const k = row * chunk.columns + column;
+              const index = column + 1;
+              const type = types[k];
+              let rc: number;
+              if (type === NULL_VALUE) rc = raw.sqlite3_bind_null(pointer, index);
+              else if (type === INTEGER_VALUE) {
+                const value = numbers[k] as number;
+                rc =
+                  value >= INT32_MIN && value <= INT32_MAX
+                    ? raw.sqlite3_bind_int(pointer, index, value)
+                    : raw.sqlite3_bind_int64(pointer, index, BigInt(value));
+              } else if (type === REAL_VALUE) rc = raw.sqlite3_bind_double(pointer, index, numbers[k] as number);
+              else rc = raw.sqlite3_bind_text(pointer, index, base + (textStart[k] as number), textLength[k] as number, SQLITE_STATIC);
+              if (rc !== SQLITE_OK) this.fail(db, rc);
+            }
+            const rc = raw.sqlite3_step(pointer);
+            if (rc !== SQLITE_DONE) this.fail(db, rc);
+            raw.sqlite3_reset(pointer);
+          }
+        } finally {
+          // Nothing may point into the text once it is freed.
+          raw.sqlite3_reset(pointer);
+          raw.sqlite3_clear_bindings(pointer);
+          wasm.dealloc(base);
+        }
+      }
+    } finally {
+      statement.finalize();
+    }
+  }
+
+  private fail(db: Database, rc: number): never {
+    const capi = this.sqlite3.capi;
+    const pointer = db.pointer as number;
+    const code = (this.sqlite3.wasm.exports as RawExports).sqlite3_extended_errcode(pointer) || rc;
+    throw new StepError(capi.sqlite3_errmsg(pointer) ?? `SQLite result code ${code}`, capi.sqlite3_js_rc_str(code) ?? 'SQLITE_ERROR');
+  }
+
+  private selectJson(db: Database, request: Extract<WorkerRequest, { op: 'selectJson' }>, part: (json: Uint8Array) => void): SqlRow[] | null {
+    const { table, columns, where, args } = request;
+    const raw = this.sqlite3.wasm.exports as RawExports;
+    const statements = new Map<string, PreparedStatement>();
+    // The JSON is taken as bytes straight from wasm memory and handed on as a transferable
+    // buffer; the app decodes it, instead of a string being decoded here and copied twice.
+    const row = (sql: string, bind: SqlValue[]): ChunkRow<Uint8Array> => {
+      let statement = statements.get(sql);
+      if (!statement) {
+        statement = db.prepare(sql);
+        statements.set(sql, statement);
+      }
+      const pointer = statement.pointer as number;
+      try {
+        statement.bind(bindable(bind) ?? []);
+        // An aggregate without GROUP BY always answers one row.
+        if (!statement.step()) throw new StepError('the chunk statement answered no row', 'SQLITE_ERROR');
+        const text = raw.sqlite3_column_text(pointer, 2);
+        const bytes = this.sqlite3.wasm.heap8u().slice(text, text + raw.sqlite3_column_bytes(pointer, 2));
+        return [statement.get(0), statement.get(1), bytes];
+      } finally {
+        statement.reset(true);
+      }
+    };
+    try {
+      // Each part goes out at once, so the app decodes it while the next chunk is read.
+      readJsonChunks(row, table, columns, where, args, part, request.chunkRows);
+      return null;
     } catch (error) {
-      // JSON holds no blobs: such a table is read row by row.
-      if (error instanceof this.sqlite3.SQLite3Error && /BLOB/i.test(error.message)) {
+      // JSON holds no blobs: such a table is read row by row, and the answer replaces any
+      // parts already sent.
+      if ((error instanceof StepError || error instanceof this.sqlite3.SQLite3Error) && /BLOB/i.test(error.message)) {
         return this.selectObjects(db, selectStatement(table, columns, where), args);
       }
       throw error;
+    } finally {
+      for (const statement of statements.values()) statement.finalize();
     }
   }
 }

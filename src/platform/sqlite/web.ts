@@ -4,7 +4,8 @@
 // The "opfs-sahpool" files can be held by one context per origin, so the app claims a Web Lock
 // before it starts the worker: a second tab finds the lock taken and says so instead of failing
 // inside SQLite.
-import { jsonChunks, rowsFromJson } from './bulk_sql';
+import { rowsFromArrays } from './bulk_sql';
+import { packedBuffers, packRows } from './packed_rows';
 import type { BaselineFigures, WorkerFailure, WorkerRequest, WorkerResponse, WorkerResults } from './protocol';
 import {
   DatabaseInUseError,
@@ -20,7 +21,7 @@ import {
 
 /** The part of `Worker` the client uses (tests pass their own). */
 export interface WorkerLike {
-  postMessage(message: WorkerRequest): void;
+  postMessage(message: WorkerRequest, transfer: Transferable[]): void;
   addEventListener(type: 'message', listener: (event: MessageEvent<WorkerResponse>) => void): void;
   addEventListener(type: 'error' | 'messageerror', listener: (event: Event) => void): void;
 }
@@ -36,9 +37,15 @@ function rebuild(failure: WorkerFailure): Error {
   return error;
 }
 
+interface Waiting {
+  resolve(value: unknown): void;
+  reject(error: Error): void;
+  part?(json: Uint8Array | string): void;
+}
+
 class WorkerClient {
   private nextId = 1;
-  private readonly pending = new Map<number, { resolve(value: unknown): void; reject(error: Error): void }>();
+  private readonly pending = new Map<number, Waiting>();
   private broken: Error | undefined;
 
   constructor(private readonly worker: WorkerLike) {
@@ -46,6 +53,16 @@ class WorkerClient {
       const response = event.data;
       const waiting = this.pending.get(response.id);
       if (!waiting) return;
+      if ('part' in response) {
+        try {
+          waiting.part?.(response.part);
+        } catch (error) {
+          // The rest of this request's messages are dropped.
+          this.pending.delete(response.id);
+          waiting.reject(error instanceof Error ? error : new Error(String(error)));
+        }
+        return;
+      }
       this.pending.delete(response.id);
       if (response.ok) waiting.resolve(response.value);
       else waiting.reject(rebuild(response.error));
@@ -65,13 +82,21 @@ class WorkerClient {
     this.pending.clear();
   }
 
-  request<K extends keyof WorkerResults>(body: Extract<RequestBody, { op: K }>): Promise<WorkerResults[K]> {
+  /**
+   * Sends one request; `part` receives the parts that come ahead of the answer, and the
+   * `transfer` buffers move to the worker instead of being copied.
+   */
+  request<K extends keyof WorkerResults>(
+    body: Extract<RequestBody, { op: K }>,
+    part?: (json: Uint8Array | string) => void,
+    transfer: Transferable[] = [],
+  ): Promise<WorkerResults[K]> {
     if (this.broken) return Promise.reject(this.broken);
     const id = this.nextId++;
     return new Promise<WorkerResults[K]>((resolve, reject) => {
-      this.pending.set(id, { resolve: resolve as (value: unknown) => void, reject });
+      this.pending.set(id, { resolve: resolve as (value: unknown) => void, reject, part });
       try {
-        this.worker.postMessage({ ...body, id } as WorkerRequest);
+        this.worker.postMessage({ ...body, id } as WorkerRequest, transfer);
       } catch (error) {
         this.pending.delete(id);
         reject(error instanceof Error ? error : new Error(String(error)));
@@ -79,6 +104,8 @@ class WorkerClient {
     });
   }
 }
+
+const decoder = new TextDecoder();
 
 class WebSqlConnection implements SqlConnection {
   constructor(
@@ -99,20 +126,42 @@ class WebSqlConnection implements SqlConnection {
     await this.client.request({ op: 'batch', handle: this.handle, statements });
   }
 
-  async insertRows(table: string, columns: readonly string[], rows: readonly (readonly SqlValue[])[], before: readonly SqlStatement[] = []): Promise<void> {
-    if (rows.length === 0) {
-      if (before.length > 0) await this.batch(before);
-      return;
+  async insertRows(table: string, columns: readonly string[], rows: readonly (readonly SqlValue[])[]): Promise<void> {
+    if (rows.length === 0) return;
+    // Packed here, moved to the worker without a copy, bound there by pointer.
+    const chunks = packRows(rows, columns.length);
+    if (chunks) {
+      await this.client.request({ op: 'insertPacked', handle: this.handle, table, columns, chunks }, undefined, packedBuffers(chunks));
+    } else {
+      await this.client.request({ op: 'insertRows', handle: this.handle, table, columns, rows });
     }
-    // One JSON text per chunk crosses into wasm once instead of once per value.
-    const chunks = jsonChunks(rows);
-    if (chunks) await this.client.request({ op: 'insertJson', handle: this.handle, table, columns, chunks, before });
-    else await this.client.request({ op: 'insertRows', handle: this.handle, table, columns, rows, before });
   }
 
-  async selectRows(table: string, columns: readonly string[], where?: string, args: readonly SqlValue[] = []): Promise<SqlRow[]> {
-    const answer = await this.client.request({ op: 'selectJson', handle: this.handle, table, columns, where, args });
-    return typeof answer === 'string' ? rowsFromJson(columns, answer) : answer;
+  selectRows(table: string, columns: readonly string[], where?: string, args?: readonly SqlValue[]): Promise<SqlRow[]>;
+  selectRows<T>(
+    table: string,
+    columns: readonly string[],
+    where: string | undefined,
+    args: readonly SqlValue[],
+    mapValues: (rows: SqlValue[][]) => T[],
+  ): Promise<T[]>;
+  async selectRows<T>(
+    table: string,
+    columns: readonly string[],
+    where?: string,
+    args: readonly SqlValue[] = [],
+    mapValues?: (rows: SqlValue[][]) => T[],
+  ): Promise<(T | SqlRow)[]> {
+    const chunks: (T | SqlRow)[][] = [];
+    // Each part is decoded (and mapped) while the worker reads the next one.
+    const part = (json: Uint8Array | string): void => {
+      const values = JSON.parse(typeof json === 'string' ? json : decoder.decode(json)) as SqlValue[][];
+      chunks.push(mapValues ? mapValues(values) : rowsFromArrays(columns, values));
+    };
+    const answer = await this.client.request({ op: 'selectJson', handle: this.handle, table, columns, where, args }, part);
+    // The worker read the table row by row (it holds blobs): then its answer is the whole result.
+    if (answer !== null) return mapValues ? mapValues(answer.map((row) => columns.map((column) => row[column] ?? null))) : answer;
+    return chunks.length === 1 ? (chunks[0] as (T | SqlRow)[]) : chunks.flat();
   }
 
   /** Engine-only baselines of the benchmark (test builds only). */

@@ -5,12 +5,14 @@ import { setupTestApp } from '../../../testing/test_app';
 import { Element } from '../../models/element';
 import { SqlEngineToken } from '../../platform';
 import { locator } from '../../registry';
-import { ElementsDatabaseRepository } from '../repositories/elements_database_repository';
+import { ElementDao } from '../daos/element_dao';
+import { DatabaseProvider } from '../database_provider';
+import { ElementsDatabaseRepository, STAGED_ROWS } from '../repositories/elements_database_repository';
 
 const page = (id: number, name = `page ${id}`) => new Element({ sqlId: Number(`1${id}`), id, type: 'page', name, sortOrder: '1' });
 
 // The synchronization replaces the whole table through the batch: the delete is queued with
-// the inserts, so a commit that fails keeps the old rows.
+// the inserts, and a commit that fails keeps the old rows.
 describe.each(testEngines)('replacing the elements in one batch on %s', (_name, makeEngine) => {
   let testEngine: TestEngine;
   let elements: ElementsDatabaseRepository;
@@ -62,6 +64,76 @@ describe.each(testEngines)('replacing the elements in one batch on %s', (_name, 
     await elements.insertWithBatch(page(6));
     await elements.commitBatch();
     expect(await stored()).toEqual([16]);
+  });
+
+  it('leaves the table as it was made: one table, its key, its columns, nothing beside it', async () => {
+    const db = await DatabaseProvider.instance.getDatabase();
+    const tableInfo = () => db.select("SELECT cid, name, type, \"notnull\", dflt_value, pk FROM pragma_table_info('elements')");
+    const made = await tableInfo();
+    // What a run that ended before its swap would leave.
+    await db.run('CREATE TABLE elements_next(sqlId INTEGER PRIMARY KEY, stale TEXT)');
+    await elements.deleteAllWithBatch();
+    await elements.insertWithBatch(page(4));
+    await elements.commitBatch();
+    const tables = await db.select("SELECT name FROM sqlite_schema WHERE type = 'table' ORDER BY name");
+    expect(tables.map((t) => t.name)).toEqual(['Recipe', 'completedElement', 'elements', 'treeElement', 'videos']);
+    expect(await tableInfo()).toEqual(made);
+    expect(made.map((c) => c.name)).toEqual(new ElementDao().columns);
+    await expect(elements.insert(page(4))).rejects.toMatchObject({ code: 'SQLITE_CONSTRAINT_PRIMARYKEY' });
+    await elements.insert(new Element({ id: 1, type: 'quiz' }));
+    expect(await stored()).toEqual([14, 15]);
+  });
+
+  it('leaves nothing beside the table after a failed replacement', async () => {
+    await elements.deleteAllWithBatch();
+    await elements.insertWithBatch(page(5));
+    await elements.insertWithBatch(page(5));
+    await expect(elements.commitBatch()).rejects.toThrow();
+    const db = await DatabaseProvider.instance.getDatabase();
+    expect(await db.select("SELECT name FROM sqlite_schema WHERE name = 'elements_next'")).toEqual([]);
+  });
+
+  it('writes a large replacement beside the table while it is queued, and swaps it in at the commit', async () => {
+    const db = await DatabaseProvider.instance.getDatabase();
+    const count = STAGED_ROWS * 2 + 17;
+    await elements.deleteAllWithBatch();
+    for (let id = 10; id < 10 + count; id += 1) await elements.insertWithBatch(page(id));
+    expect(await stored()).toEqual([11, 12]);
+    expect(await db.select("SELECT name FROM sqlite_schema WHERE name = 'elements_next'")).toHaveLength(1);
+    await elements.commitBatch();
+    const keys = await stored();
+    expect(keys).toHaveLength(count);
+    expect(keys[0]).toBe(110);
+    expect(keys.at(-1)).toBe(Number(`1${9 + count}`));
+  });
+
+  it.each([
+    ['a duplicate in a part written early', STAGED_ROWS + 3],
+    ['a duplicate among the last rows', STAGED_ROWS * 2 + 3],
+  ])('keeps the old rows after %s, and leaves nothing beside the table', async (_name, at) => {
+    const db = await DatabaseProvider.instance.getDatabase();
+    await elements.deleteAllWithBatch();
+    const run = async () => {
+      for (let id = 10; id < 10 + STAGED_ROWS * 2 + 10; id += 1) await elements.insertWithBatch(page(id === 10 + at ? 10 : id));
+      await elements.commitBatch();
+    };
+    await expect(run()).rejects.toMatchObject({ code: 'SQLITE_CONSTRAINT_PRIMARYKEY' });
+    await elements.discardBatch();
+    expect(await stored()).toEqual([11, 12]);
+    expect(await db.select("SELECT name FROM sqlite_schema WHERE name = 'elements_next'")).toEqual([]);
+    // Nothing of it comes back with a later commit.
+    await elements.commitBatch();
+    expect(await stored()).toEqual([11, 12]);
+  });
+
+  it('drops a replacement that is discarded half-way', async () => {
+    const db = await DatabaseProvider.instance.getDatabase();
+    await elements.deleteAllWithBatch();
+    for (let id = 10; id < 10 + STAGED_ROWS + 5; id += 1) await elements.insertWithBatch(page(id));
+    await elements.discardBatch();
+    await elements.commitBatch();
+    expect(await stored()).toEqual([11, 12]);
+    expect(await db.select("SELECT name FROM sqlite_schema WHERE name = 'elements_next'")).toEqual([]);
   });
 
   it('leaves plain batches as they were: no delete without deleteAllWithBatch', async () => {

@@ -32,9 +32,9 @@ export class CompletedElementDao {
 
   fromMap(row: SqlRow): CompletedElement {
     const mark = new CompletedElement();
-    mark.sqlId = readInteger(row, this.tableName, this.columnSqlId);
-    mark.id = readInteger(row, this.tableName, this.columnId);
-    mark.type = readText(row, this.tableName, this.columnType);
+    mark.sqlId = readInteger(row[this.columnSqlId], this.tableName, this.columnSqlId);
+    mark.id = readInteger(row[this.columnId], this.tableName, this.columnId);
+    mark.type = readText(row[this.columnType], this.tableName, this.columnType);
     return mark;
   }
 }

@@ -63,19 +63,19 @@ export class RecipeDao {
   fromMap(row: SqlRow): Recipe {
     const table = this.tableName;
     const list = (column: string): string[] | undefined => {
-      const value = readJson(row, table, column);
+      const value = readJson(row[column], table, column);
       return value === undefined || value === null ? undefined : stringList(value, `${table}.${column}`);
     };
     const recipe = new Recipe();
-    recipe.recipeId = readInteger(row, table, this.columnSqlId);
-    recipe.title = readText(row, table, this.columnTitle);
-    recipe.subtitle = readText(row, table, this.columnSubtitle);
+    recipe.recipeId = readInteger(row[this.columnSqlId], table, this.columnSqlId);
+    recipe.title = readText(row[this.columnTitle], table, this.columnTitle);
+    recipe.subtitle = readText(row[this.columnSubtitle], table, this.columnSubtitle);
     recipe.ingredients = list(this.columnIngredients);
     recipe.instructions = list(this.columnInstructions);
     recipe.macros = list(this.columnMacros);
-    recipe.servings = readInteger(row, table, this.columnServings);
-    recipe.photo = readText(row, table, this.columnPhoto);
-    recipe.thumb = readText(row, table, this.columnThumb);
+    recipe.servings = readInteger(row[this.columnServings], table, this.columnServings);
+    recipe.photo = readText(row[this.columnPhoto], table, this.columnPhoto);
+    recipe.thumb = readText(row[this.columnThumb], table, this.columnThumb);
     return recipe;
   }
 }

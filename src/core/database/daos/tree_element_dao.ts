@@ -1,7 +1,7 @@
-import type { SqlRow } from '../../../platform/sqlite/types';
+import type { SqlRow, SqlValue } from '../../../platform/sqlite/types';
 import { TreeElement } from '../../models/tree_element';
 import { TreeItems } from '../../models/tree_items';
-import { buildCreateTableQuery, readInteger, readJson, readText } from './row_fields';
+import { buildCreateTableQuery, readInteger, readJson, readText, valuesOf } from './row_fields';
 
 /** Table `treeElement`: the stored navigation lists. */
 export class TreeElementDao {
@@ -44,14 +44,19 @@ export class TreeElementDao {
   }
 
   fromMap(row: SqlRow): TreeElement {
+    return this.fromValues(valuesOf(row, this.columns));
+  }
+
+  /** A record from a row's values in column order. */
+  fromValues(values: readonly SqlValue[]): TreeElement {
     const table = this.tableName;
     const treeElement = new TreeElement();
-    treeElement.sqlId = readInteger(row, table, this.columnSqlId);
-    treeElement.id = readInteger(row, table, this.columnId);
-    treeElement.headerImg = readText(row, table, this.columnHeaderImg);
-    treeElement.type = readText(row, table, this.columnType);
-    treeElement.name = readText(row, table, this.columnName);
-    const items = readJson(row, table, this.columnTreeItems);
+    treeElement.sqlId = readInteger(values[0], table, this.columnSqlId);
+    treeElement.id = readInteger(values[1], table, this.columnId);
+    treeElement.headerImg = readText(values[2], table, this.columnHeaderImg);
+    treeElement.type = readText(values[3], table, this.columnType);
+    treeElement.name = readText(values[4], table, this.columnName);
+    const items = readJson(values[5], table, this.columnTreeItems);
     treeElement.treeItems =
       items === undefined || items === null ? undefined : TreeItems.fromJson(items, `${table}.${this.columnTreeItems}`);
     return treeElement;
@@ -59,5 +64,10 @@ export class TreeElementDao {
 
   fromList(rows: readonly SqlRow[]): TreeElement[] {
     return rows.map((row) => this.fromMap(row));
+  }
+
+  /** Records from rows given as values in column order (the whole-table reads). */
+  fromValueList(rows: readonly (readonly SqlValue[])[]): TreeElement[] {
+    return rows.map((values) => this.fromValues(values));
   }
 }

@@ -1,6 +1,6 @@
-import type { SqlRow } from '../../../platform/sqlite/types';
+import type { SqlRow, SqlValue } from '../../../platform/sqlite/types';
 import { Video } from '../../models/video';
-import { buildCreateTableQuery, readInteger, readText } from './row_fields';
+import { buildCreateTableQuery, readInteger, readText, valuesOf } from './row_fields';
 
 /** Table `videos`: the downloaded lesson videos. */
 export class VideoDao {
@@ -43,18 +43,28 @@ export class VideoDao {
   }
 
   fromMap(row: SqlRow): Video {
+    return this.fromValues(valuesOf(row, this.columns));
+  }
+
+  /** A record from a row's values in column order. */
+  fromValues(values: readonly SqlValue[]): Video {
     const table = this.tableName;
     const video = new Video();
-    video.sqlId = readInteger(row, table, this.columnSqlId);
-    video.id = readInteger(row, table, this.columnId);
-    video.name = readText(row, table, this.columnName);
-    video.path = readText(row, table, this.columnPath);
-    video.size = readInteger(row, table, this.columnSize);
-    video.downloadTaskId = readText(row, table, this.columnDownloadTaskId);
+    video.sqlId = readInteger(values[0], table, this.columnSqlId);
+    video.id = readInteger(values[1], table, this.columnId);
+    video.name = readText(values[2], table, this.columnName);
+    video.path = readText(values[3], table, this.columnPath);
+    video.size = readInteger(values[4], table, this.columnSize);
+    video.downloadTaskId = readText(values[5], table, this.columnDownloadTaskId);
     return video;
   }
 
   fromList(rows: readonly SqlRow[]): Video[] {
     return rows.map((row) => this.fromMap(row));
+  }
+
+  /** Records from rows given as values in column order (the whole-table reads). */
+  fromValueList(rows: readonly (readonly SqlValue[])[]): Video[] {
+    return rows.map((values) => this.fromValues(values));
   }
 }

@@ -14,7 +14,7 @@ export class TreeElementDatabaseRepository extends TreeElementRepository {
 
   async getAllTreeElements(): Promise<TreeElement[]> {
     const db = await this.databaseProvider.getDatabase();
-    return this.dao.fromList(await db.selectRows(this.dao.tableName, this.dao.columns));
+    return db.selectRows(this.dao.tableName, this.dao.columns, undefined, [], (rows) => this.dao.fromValueList(rows));
   }
 
   async getItemsById(id: number): Promise<TreeElement | undefined> {

@@ -14,7 +14,7 @@ export class VideosDatabaseRepository extends VideosRepository {
 
   async getAllVideos(): Promise<Video[]> {
     const db = await this.databaseProvider.getDatabase();
-    return this.dao.fromList(await db.selectRows(this.dao.tableName, this.dao.columns));
+    return db.selectRows(this.dao.tableName, this.dao.columns, undefined, [], (rows) => this.dao.fromValueList(rows));
   }
 
   /** An unset `sqlId` is left to SQLite. */

@@ -4,6 +4,7 @@ import type { ElementInput } from '../../../../demo/member_server';
 import { file, page, text } from '../../../../demo/member_server/seed/elements';
 import { ApiUtil } from '../../api/api_util';
 import { DatabaseProvider } from '../../database/database_provider';
+import { STAGED_ROWS } from '../../database/repositories/elements_database_repository';
 import { RecipeDatabaseRepository } from '../../database/repositories/recipe_database_repository';
 import { parseDateText, THIRTY_DAYS_MS } from '../../helper/date_text';
 import { FileHelper } from '../../helper/file_helper';
@@ -102,9 +103,10 @@ describe('a whole synchronization against the demo member server', () => {
     await platform.settings.set(PrefKeys.USER_USERNAME, 'anna+müller@example.com');
     await platform.secureStore.write('USER_PASSWORD', 'p&ss=w rd#');
     const seen: string[] = [];
-    const getData = vi.spyOn(locator(ApiUtil), 'getData').mockImplementation(async (path: string) => {
+    const getData = vi.spyOn(locator(ApiUtil), 'getDataStream').mockImplementation(async (path, consume) => {
       seen.push(path);
-      return { elements: [], countPages: 1, currentPage: '1' };
+      await consume(new TextEncoder().encode('{"elements":[],"countPages":1,"currentPage":"1"}'));
+      return { status: 200, header: () => undefined, body: undefined };
     });
     await h.sync();
     getData.mockRestore();
@@ -220,6 +222,24 @@ describe('a run that fails keeps the content already on the phone', () => {
     expect(error?.message).not.toContain(h.server.demoAccount.password);
     expect(error?.cause).toBeUndefined();
     await expectUnchanged(previous);
+  });
+
+  it('fails on an answer that ends half-way', async () => {
+    const previous = await syncedOnce();
+    h.server.failNext('parent-protect', { status: 200, body: '{"elements":[{"id":1,"type":"page"},{"id":2,' });
+    await expect(h.sync()).rejects.toThrow(/malformed: the text ended before the object was complete/);
+    await expectUnchanged(previous);
+  });
+
+  it('fails on a bad element after thousands of good ones, of which nothing is kept', async () => {
+    const previous = await syncedOnce();
+    const many = Array.from({ length: STAGED_ROWS * 3 }, (_, index) => el.text(index + 1));
+    h.server.setElements(many);
+    h.server.failNext('parent-protect', { mutate: (body) => ({ ...body, elements: [...(body.elements as unknown[]), { id: 1.5, type: 'page' }] }) });
+    await expect(h.sync()).rejects.toThrow(new RegExp(`element ${many.length}: .*integer`));
+    await expectUnchanged(previous);
+    const db = await DatabaseProvider.instance.getDatabase();
+    expect(await db.select("SELECT name FROM sqlite_schema WHERE name = 'elements_next'")).toEqual([]);
   });
 
   it('fails without a network connection and sends nothing', async () => {

@@ -18,6 +18,8 @@ export abstract class ElementsRepository {
    * the table's rows in its one transaction.
    */
   abstract deleteAllWithBatch(): Promise<void>;
+  /** Drops the open batch with its queued delete and inserts; the table keeps its rows. */
+  abstract discardBatch(): Promise<void>;
   /** Writes every queued insert in one transaction: all or nothing. */
   abstract commitBatch(): Promise<void>;
   abstract deleteAll(): Promise<void>;
