@@ -33,6 +33,7 @@ import { CompleteCoursesService } from './core/services/complete_courses_service
 import { NavigationService } from './core/services/navigation_service';
 import { ProgressDialogManager } from './core/services/progress_dialog_manager';
 import { SynchronizationService } from './core/services/synchronization_service';
+import { WebLoginHandoffService } from './core/services/web_login_handoff_service';
 
 export { locator };
 
@@ -76,4 +77,5 @@ export function setupLocator(platform: Platform, config: AppConfig): void {
   );
   locator.registerLazySingleton(NavigationService, () => new NavigationService());
   locator.registerLazySingleton(CompleteCoursesService, () => new CompleteCoursesService());
+  locator.registerLazySingleton(WebLoginHandoffService, () => new WebLoginHandoffService());
 }

@@ -10,12 +10,13 @@ import { CompleteCoursesService } from '../core/services/complete_courses_servic
 import { NavigationService } from '../core/services/navigation_service';
 import { SynchronizationService } from '../core/services/synchronization_service';
 import { backButton } from '../platform/web_platform';
-import { PageStackController, type StackEntry } from './router/page_stack';
+import { historyBack, PageStackController, type StackEntry } from './router/page_stack';
 import { VantoraRouter } from './router/vantora_router';
 import { StartupErrorView } from './views/startup_error/startup_error_view';
 import { AppContext, type AppContextValue } from './widgets/app_context';
 import { DialogLayer } from './widgets/dialog_layer';
 import { DialogStore } from './widgets/dialog_store';
+import { prefetchChunks } from './widgets/lazy_component';
 
 export const APP_TITLE = 'Vantora App';
 
@@ -54,6 +55,8 @@ export function MyApp({ initialRoute }: { initialRoute: string }) {
   const dialogs = useMemo(() => new DialogStore(), []);
   const controller = useMemo(() => new PageStackController(VantoraRouter.generateRoute, initialRoute), [initialRoute]);
 
+  useEffect(() => prefetchChunks(), []);
+
   useEffect(() => {
     document.title = APP_TITLE;
     const locale = deviceLocale();
@@ -66,7 +69,7 @@ export function MyApp({ initialRoute }: { initialRoute: string }) {
     key.current = controller;
     const onPop = (event: PopStateEvent): void => controller.onPopState(event.state);
     window.addEventListener('popstate', onPop);
-    const stopBack = backButton.listen(() => window.history.back());
+    const stopBack = backButton.listen(historyBack);
     if (import.meta.env.VITE_E2E_HOOKS === '1') {
       // Browser tests open routes that no screen links to yet.
       const testHook: Record<string, unknown> = {

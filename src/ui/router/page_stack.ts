@@ -34,6 +34,38 @@ interface DepthState {
   vtDepth: number;
 }
 
+interface NavigationLike {
+  readonly canGoBack: boolean;
+  back(): unknown;
+}
+
+/**
+ * One step back among the app's own history entries. Pages inside a frame (a web view) add
+ * entries to the same browser history; `history.back()` would step through those (also the
+ * dead ones of frames that are gone) before it reaches the app's previous page, while the
+ * Navigation API's `back()` skips them.
+ */
+export function historyBack(): void {
+  const navigation = (window as { navigation?: NavigationLike }).navigation;
+  if (navigation) {
+    if (navigation.canGoBack) void Promise.resolve(navigation.back()).catch(() => undefined);
+    return;
+  }
+  window.history.back();
+}
+
+function browserHistory(): HistoryLike {
+  return {
+    get state() {
+      return window.history.state;
+    },
+    pushState: (data, unused) => window.history.pushState(data, unused),
+    replaceState: (data, unused) => window.history.replaceState(data, unused),
+    back: historyBack,
+    go: (delta) => window.history.go(delta),
+  };
+}
+
 const depthOf = (state: unknown): number =>
   typeof state === 'object' && state !== null && typeof (state as DepthState).vtDepth === 'number' ? (state as DepthState).vtDepth : 0;
 
@@ -53,7 +85,7 @@ export class PageStackController implements Navigator {
   constructor(
     private readonly generateRoute: RouteFactory,
     initialRoute: string,
-    private readonly history: HistoryLike | undefined = typeof window === 'undefined' ? undefined : window.history,
+    private readonly history: HistoryLike | undefined = typeof window === 'undefined' ? undefined : browserHistory(),
   ) {
     this.entries = [this.entry(generateRoute({ name: initialRoute }), () => undefined)];
     this.history?.replaceState({ vtDepth: 0 }, '');

@@ -1,20 +1,13 @@
-import { lazy } from 'react';
-
 import { Element } from '../../core/models/element';
 import { TreeItem } from '../../core/models/tree_item';
 import { PdfViewNavigationArgs } from '../../core/navigation_arguments/pdf_view_navigation_args';
 import { Routes } from '../../core/navigation_arguments/routes';
 import { GenericTreeListView } from '../views/generic_tree_list/generic_tree_list_view';
 import { LoginView } from '../views/login/login_view';
-import { MainView } from '../views/main/main_view';
 import { PlaceholderView } from '../views/placeholder/placeholder_view';
 import { UndefinedRouteView } from '../views/undefined_route/undefined_route_view';
-import { LazyScreen } from './lazy_screen';
+import { MainScreen, PdfScreen, RecipeScreen, WebContentScreen } from './lazy_screens';
 import type { RoutePage, RouteSettings } from './page_stack';
-
-// The heavy screens come in their own chunks, loaded when first opened.
-const RecipeView = lazy(() => import('../views/recipe/recipe_view'));
-const PdfView = lazy(() => import('../views/pdf/pdf_view'));
 
 export class RouteArgumentError extends Error {
   override name = 'RouteArgumentError';
@@ -42,7 +35,7 @@ export const VantoraRouter = {
       case Routes.login:
         return page(name, true, <LoginView />);
       case Routes.main:
-        return page(name, true, <MainView />);
+        return page(name, true, <MainScreen />);
       case Routes.generic: {
         const item = argument(settings, isTreeItem, 'a TreeItem');
         return page(name, false, <GenericTreeListView treeItem={item} />);
@@ -51,12 +44,12 @@ export const VantoraRouter = {
         return page(name, true, <PlaceholderView title="" testId="memory-management-view" />);
       case Routes.webContent: {
         const item = argument(settings, isTreeItem, 'a TreeItem');
-        return page(name, false, <PlaceholderView title={item.name ?? ''} testId="web-content-view" />);
+        return page(name, false, <WebContentScreen item={item} />);
       }
       case Routes.passworktForgetten: {
         const address = argument(settings, isText, 'the page address');
         const item = new TreeItem({ name: 'Passwort vergessen', value: address });
-        return page(name, false, <PlaceholderView title={item.name ?? ''} testId="web-content-view" />);
+        return page(name, false, <WebContentScreen item={item} />);
       }
       case Routes.details: {
         const element = argument(settings, isElement, 'an Element');
@@ -64,7 +57,7 @@ export const VantoraRouter = {
       }
       case Routes.recipe: {
         const element = argument(settings, isElement, 'an Element');
-        return page(name, false, <LazyScreen title={element.name ?? ''} screen={<RecipeView page={element} />} />);
+        return page(name, false, <RecipeScreen page={element} />);
       }
       case Routes.videoPlayer: {
         argument(settings, isText, 'a file path or a video address');
@@ -80,7 +73,7 @@ export const VantoraRouter = {
       }
       case Routes.pdf: {
         const args = argument(settings, isPdfArgs, 'PdfViewNavigationArgs');
-        return page(name, true, <LazyScreen title={args.title} screen={<PdfView args={args} />} />);
+        return page(name, true, <PdfScreen args={args} />);
       }
       default:
         return page(name, true, <UndefinedRouteView name={name} />);

@@ -21,7 +21,9 @@ describe('route table', () => {
   it('wraps the password page address in a titled item', () => {
     const page = VantoraRouter.generateRoute({ name: 'passworktForgetten', arguments: 'https://m.example/login?sendpass' });
     expect(page.framed).toBe(false);
-    expect(props(page.element)).toMatchObject({ title: 'Passwort vergessen' });
+    const item = props(page.element).item as TreeItem;
+    expect(item).toBeInstanceOf(TreeItem);
+    expect({ name: item.name, value: item.value }).toEqual({ name: 'Passwort vergessen', value: 'https://m.example/login?sendpass' });
   });
 
   it.each([

@@ -242,4 +242,3 @@ function NavButton({ label, icon, disabled, onClick }: { label: string; icon: st
   );
 }
 
-export default PdfView;

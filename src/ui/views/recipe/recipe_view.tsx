@@ -71,4 +71,3 @@ export function RecipeView({ page }: { page: Element }) {
   );
 }
 
-export default RecipeView;

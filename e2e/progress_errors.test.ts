@@ -1,0 +1,72 @@
+import type { Browser, Request } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
+
+import { DEMO, iconsReady, selectedTab, signIn } from './support/app';
+import { launchBrowser, newPhonePage, screenshot } from './support/browser';
+
+let browser: Browser;
+
+beforeAll(async () => {
+  browser = await launchBrowser();
+});
+afterAll(async () => {
+  await browser?.close();
+});
+
+const memberServer = () => inject('memberServerUrl');
+const isLoginPost = (request: Request): boolean => request.method() === 'POST' && request.url() === `${memberServer()}/login`;
+
+describe('the progress tab when something fails', () => {
+  it('shows the text of a failed token request, posts nothing, still moves on, and logs in on the next visit', async () => {
+    const { context, page } = await newPhonePage(browser, 'de-DE');
+    let loginPosts = 0;
+    page.on('request', (request) => {
+      if (isLoginPost(request)) loginPosts += 1;
+    });
+    const tokenUrl = `${memberServer()}/api/login-token/get`;
+    await page.route(tokenUrl, (route) => route.abort('connectionrefused'));
+    await signIn(page);
+    await iconsReady(page);
+    const notice = page.getByTestId('notice-dialog');
+    await notice.waitFor();
+    expect(await notice.locator('p').textContent()).toBe(`POST ${tokenUrl} failed: Failed to fetch`);
+    await expect.poll(() => selectedTab(page)).toBe('community');
+    expect(loginPosts).toBe(0);
+    await screenshot(page, 'progress-token-failed');
+    await notice.getByRole('button', { name: 'OK' }).click();
+
+    await page.unroute(tokenUrl);
+    const posted = page.waitForRequest(isLoginPost);
+    await page.getByTestId('tab-progress').click();
+    await posted;
+    const frame = page.frameLocator('[data-testid="progress-frame"]');
+    expect(await frame.getByTestId('progress-member').textContent()).toBe(`Fortschritt von ${DEMO.name}`);
+    await context.close();
+  });
+
+  it('says that the progress page cannot be loaded while offline, and loads it again on coming back online', async () => {
+    const { context, page } = await newPhonePage(browser, 'de-DE');
+    await signIn(page);
+    await iconsReady(page);
+    await page.frameLocator('[data-testid="progress-frame"]').getByTestId('progress-member').waitFor({ state: 'attached' });
+
+    await context.setOffline(true);
+    await page.getByTestId('tab-progress').click();
+    await page.getByTestId('tab-sport').click();
+    await page.getByTestId('tab-progress').click();
+    const failure = page.getByTestId('progress-tab').getByTestId('web-page-failure');
+    await failure.waitFor();
+    expect(await failure.getAttribute('data-reason')).toBe('offline');
+    await page.waitForTimeout(300);
+    await screenshot(page, 'progress-offline');
+
+    await context.setOffline(false);
+    const posted = page.waitForRequest(isLoginPost);
+    await page.getByTestId('tab-community').click();
+    await page.getByTestId('tab-progress').click();
+    await posted;
+    await failure.waitFor({ state: 'detached' });
+    await page.frameLocator('[data-testid="progress-frame"]').getByTestId('progress-member').waitFor();
+    await context.close();
+  });
+});

@@ -1,0 +1,234 @@
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+
+import { type MemberServer, startMemberServer } from '../../../../demo/member_server';
+import type { NodePlatform } from '../../../platform/node_platform';
+import { RecordingWebView } from '../../../platform/webview/memory';
+import { setupTestApp, type TestScreenContext,testScreenContext } from '../../../testing/test_app';
+import { formatDateText, localDateTime, THIRTY_DAYS_MS } from '../../helper/date_text';
+import { PrefKeys, SecureKeys } from '../../helper/shared_preferences_helper';
+import { Strings } from '../../localization/strings';
+import { TreeItem } from '../../models/tree_item';
+import { locator } from '../../registry';
+import { NavigationService, type Navigator } from '../../services/navigation_service';
+import { ProgressDialogManager } from '../../services/progress_dialog_manager';
+import { SynchronizationService } from '../../services/synchronization_service';
+import {
+  MainTab,
+  progressViewError,
+  setMainViewTabController,
+  setProgressViewController,
+  setProgressViewError,
+} from '../main_tabs';
+import { MainViewModel } from '../main_view_model';
+
+let server: MemberServer;
+let platform: NodePlatform;
+let context: TestScreenContext;
+let navigation: Array<[string, string, unknown]>;
+
+beforeAll(async () => {
+  server = await startMemberServer();
+});
+afterAll(async () => {
+  await server.close();
+});
+beforeEach(async () => {
+  server.resetRequests();
+  server.clearFailures();
+  ({ platform } = setupTestApp(
+    {},
+    { memberServerUrl: server.url, loginTokenKey: server.loginTokenKey, progressSiteUrl: server.progressSiteUrl },
+  ));
+  platform.settings.values.set(PrefKeys.USER_USERNAME, server.demoAccount.login);
+  await platform.secureStore.write(SecureKeys.USER_PASSWORD, server.demoAccount.password);
+  context = await testScreenContext('en');
+  navigation = [];
+  const navigator: Navigator = {
+    push: async (route, argument) => void navigation.push(['push', route, argument]),
+    popAndPush: async (route, argument) => void navigation.push(['popAndPush', route, argument]),
+    pop: () => undefined,
+  };
+  locator(NavigationService).navigatorKey.current = navigator;
+});
+afterEach(() => {
+  setProgressViewController(undefined);
+  setProgressViewError(false);
+  setMainViewTabController(undefined);
+  locator.reset();
+});
+
+/** A main screen whose progress web view exists and holds a fresh token. */
+function withProgressWebView(): { viewModel: MainViewModel; webView: RecordingWebView } {
+  platform.settings.values.set(PrefKeys.WEBVIEW_TOKEN, 'fresh-token');
+  platform.settings.values.set(PrefKeys.WEBVIEW_TOKEN_DATE, formatDateText(new Date()));
+  const webView = new RecordingWebView();
+  setProgressViewController(webView);
+  return { viewModel: new MainViewModel(), webView };
+}
+
+async function tapAll(viewModel: MainViewModel, tabs: number[]): Promise<void> {
+  for (const tab of tabs) await viewModel.changeTab(tab);
+}
+
+const { sport, nutrition, community, progress, progressPhotoMaker } = MainTab;
+
+describe('MainViewModel.changeTab', () => {
+  it.each([
+    ['sport, nutrition and community in turn', [sport, nutrition, community], 0],
+    ['the photo maker and back to community', [progressPhotoMaker, community], 0],
+    ['progress then sport', [progress, sport], 1],
+    ['progress, sport, then community', [progress, sport, community], 1],
+    ['progress twice, then nutrition', [progress, progress, nutrition], 1],
+    ['progress, sport, progress, community', [progress, sport, progress, community], 2],
+  ])('tapping %s reloads the progress page %i time(s)', async (_case, tabs, reloads) => {
+    const { viewModel, webView } = withProgressWebView();
+    await tapAll(viewModel, tabs);
+    expect(webView.posts()).toHaveLength(reloads);
+    expect(server.count('login-token')).toBe(0);
+  });
+
+  it('coming back to progress after a load error reloads it, and clears the error', async () => {
+    const { viewModel, webView } = withProgressWebView();
+    setProgressViewError(true);
+    await viewModel.changeTab(community);
+    expect(webView.posts()).toHaveLength(0);
+    await viewModel.changeTab(progress);
+    expect(webView.posts()).toHaveLength(1);
+    expect(progressViewError).toBe(false);
+    // Tapped, so leaving it reloads once more.
+    await viewModel.changeTab(sport);
+    expect(webView.posts()).toHaveLength(2);
+  });
+
+  it('never reloads before the progress web view exists', async () => {
+    const viewModel = new MainViewModel();
+    setProgressViewError(true);
+    await tapAll(viewModel, [progress, sport, progress]);
+    expect(viewModel.progressTabEntered).toBe(true);
+    expect(server.requests).toHaveLength(0);
+  });
+
+  it('shows the new title only once the reload has been handed to the web view', async () => {
+    const { viewModel, webView } = withProgressWebView();
+    await viewModel.init(context);
+    expect(viewModel.title).toBe('Community');
+    await viewModel.changeTab(progress);
+    expect(viewModel.title).toBe('Progress');
+    const postsWhenNotified: number[] = [];
+    viewModel.subscribe(() => postsWhenNotified.push(webView.posts().length));
+    await viewModel.changeTab(sport);
+    expect(postsWhenNotified).toEqual([1]);
+    expect(viewModel.title).toBe('Training');
+  });
+
+  it('posts with the empty token when the token request fails on a tab change', async () => {
+    const { viewModel, webView } = withProgressWebView();
+    platform.settings.values.set(PrefKeys.WEBVIEW_TOKEN_DATE, '');
+    server.failNext('login-token', { status: 500 });
+    await tapAll(viewModel, [progress, sport]);
+    expect(webView.posts()[0]?.body).toMatch(/^token=&amember_login=anna.demo&/);
+  });
+
+  it('still changes the title when nothing can be posted, and tries again on the next visit', async () => {
+    const { viewModel, webView } = withProgressWebView();
+    await viewModel.init(context);
+    webView.failPosts = true;
+    await tapAll(viewModel, [progress, nutrition]);
+    expect(viewModel.title).toBe('Nutrition');
+    expect(progressViewError).toBe(true);
+    webView.failPosts = false;
+    await viewModel.changeTab(progress);
+    expect(webView.posts()).toHaveLength(1);
+  });
+});
+
+describe('MainViewModel.init', () => {
+  it('fills the tab titles in tab order; the title bar starts on community', async () => {
+    const viewModel = new MainViewModel();
+    await viewModel.init(context);
+    expect(viewModel.tabTitles).toEqual(['Training', 'Nutrition', 'Community', 'Progress', 'Progress photo']);
+    expect(viewModel.tabIndex).toBe(community);
+  });
+
+  it('reads the stored next synchronization date', async () => {
+    platform.settings.values.set(PrefKeys.NEXT_SYNC_DATE, '2024-03-05 09:07:00.000');
+    const viewModel = new MainViewModel();
+    await viewModel.init(context);
+    expect(viewModel.nextSyncDate).toEqual(new Date(2024, 2, 5, 9, 7));
+  });
+
+  it.each([
+    ['absent', undefined],
+    ['the empty text', ''],
+    ['unreadable', 'bald'],
+    ['of another type', 42],
+  ])('takes 30 days from now when the stored date is %s', async (_case, value) => {
+    if (value !== undefined) platform.settings.values.set(PrefKeys.NEXT_SYNC_DATE, value);
+    const before = Date.now();
+    const viewModel = new MainViewModel();
+    await viewModel.init(context);
+    const shown = viewModel.nextSyncDate?.getTime() ?? 0;
+    expect(shown).toBeGreaterThanOrEqual(before + THIRTY_DAYS_MS);
+    expect(shown).toBeLessThanOrEqual(Date.now() + THIRTY_DAYS_MS);
+  });
+});
+
+describe('MainViewModel.syncElements', () => {
+  it('after a failed synchronization closes the progress dialog, tells the member and keeps the date', async () => {
+    const dialogs = locator(ProgressDialogManager);
+    // The failing synchronization leaves its dialog open.
+    locator.override(SynchronizationService, {
+      sync: async (ctx: TestScreenContext) => {
+        dialogs.initialize(ctx);
+        dialogs.updateMessage(Strings.AlertSynchronizing, ctx);
+        dialogs.show();
+        throw new Error('no connection');
+      },
+    } as unknown as SynchronizationService);
+    const viewModel = new MainViewModel();
+    await viewModel.init(context);
+    const shown = viewModel.nextSyncDate;
+    const states: string[] = [];
+    viewModel.subscribe(() => states.push(viewModel.state));
+    await viewModel.syncElements(context);
+    expect(context.dialogs.openDialogs()).toEqual([]);
+    expect(dialogs.isInitialized).toBe(false);
+    expect(context.dialogs.notices()).toEqual([
+      'Something went wrong. Please check your internet connection and try again.',
+    ]);
+    expect(viewModel.nextSyncDate).toBe(shown);
+    expect(states).toEqual(['ViewState.Busy', 'ViewState.Idle']);
+  });
+
+  it('with the registered synchronization service it ends Idle with a notice', async () => {
+    const viewModel = new MainViewModel();
+    await viewModel.syncElements(context);
+    expect(context.dialogs.notices()).toHaveLength(1);
+    expect(viewModel.state).toBe('ViewState.Idle');
+  });
+
+  it('after a synchronization shows the date it returned and the success notice', async () => {
+    const next = new Date(2026, 3, 4, 10, 5);
+    locator.override(SynchronizationService, { sync: async () => localDateTime(next) } as unknown as SynchronizationService);
+    const viewModel = new MainViewModel();
+    await viewModel.init(context);
+    await viewModel.syncElements(context);
+    expect(viewModel.nextSyncDate).toEqual(next);
+    expect(context.dialogs.notices()).toEqual(['Your content is up to date.']);
+  });
+});
+
+describe('the drawer', () => {
+  it('opens the help page of the member server in the web page screen, titled by SideMenuHelp', async () => {
+    new MainViewModel().openHelp(context);
+    const [[how, route, item]] = navigation as [[string, string, TreeItem]];
+    expect([how, route]).toEqual(['push', 'webContent']);
+    expect(item).toBeInstanceOf(TreeItem);
+    expect({ name: item.name, value: item.value }).toEqual({ name: 'Help', value: `${server.url}/page/app-hilfe/` });
+  });
+
+  it('opens storage management on top of the main screen', () => {
+    new MainViewModel().openStorageManagement();
+    expect(navigation).toEqual([['push', 'memoryManagement', undefined]]);
+  });
+});

@@ -1,0 +1,50 @@
+// The progress tab has no view model: its web view runs this start-up once when it exists.
+import type { WebViewController } from '../../platform/webview/types';
+import { locator } from '../registry';
+import { WebLoginHandoffService } from '../services/web_login_handoff_service';
+import { MainTab, mainViewTabController, setProgressViewController, setProgressViewError } from './main_tabs';
+
+/** The text of a failure as the member is shown it. */
+export function failureText(error: unknown): string {
+  if (error instanceof Error) return error.message || error.name;
+  return String(error);
+}
+
+/**
+ * Stores the web view's controller for the main screen, hands the web login to the web view
+ * and then shows the community tab. When the hand-off fails nothing is posted: the member is
+ * shown the failure's text, and the web view counts as failed so that the next visit of the
+ * progress tab tries again.
+ */
+export async function runProgressTabStartup(webView: WebViewController): Promise<void> {
+  // The main screen that made this tab; a later main screen is not moved by this one's start-up.
+  const tabs = mainViewTabController;
+  setProgressViewController(webView);
+  // A new web view has no failed page yet (an earlier main screen's may have had one).
+  setProgressViewError(false);
+  try {
+    await locator(WebLoginHandoffService).handOff(webView, { dropTokenFailure: false });
+  } catch (error) {
+    setProgressViewError(true);
+    void webView.showAlert(failureText(error)).catch(() => undefined);
+  } finally {
+    // The main screen opens on the progress tab only so that this web view exists; once the
+    // hand-off is under way the member is taken to the community tab, unless they have
+    // already picked another tab themselves.
+    if (tabs && tabs.index === MainTab.progress) tabs.animateTo(MainTab.community, { duration: 0, curve: 'linear' });
+  }
+}
+
+/**
+ * Posts the web login into the progress web view again (after a tab change or when the member
+ * asks for it). A failure to obtain the token is dropped and the empty token posted; when
+ * nothing can be posted the web view counts as failed, so the next visit tries again.
+ */
+export async function repeatProgressHandoff(webView: WebViewController): Promise<void> {
+  setProgressViewError(false);
+  try {
+    await locator(WebLoginHandoffService).handOff(webView, { dropTokenFailure: true });
+  } catch {
+    setProgressViewError(true);
+  }
+}

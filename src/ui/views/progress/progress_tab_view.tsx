@@ -1,0 +1,62 @@
+import '../../widgets/web_frame.css';
+
+import { useEffect, useRef, useState } from 'react';
+
+import { showSyncDialog } from '../../../core/helper/dialogs';
+import { getTranslated } from '../../../core/localization/localization_manager';
+import { Strings } from '../../../core/localization/strings';
+import { progressViewController, setProgressViewController, setProgressViewError } from '../../../core/viewmodels/main_tabs';
+import { repeatProgressHandoff, runProgressTabStartup } from '../../../core/viewmodels/progress_tab';
+import type { WebViewLoadFailure } from '../../../platform/webview/types';
+import { IframeWebView } from '../../../platform/webview/web';
+import { useScreenContext } from '../../widgets/app_context';
+import { WebPageFailure } from '../../widgets/web_page_failure';
+
+/**
+ * The progress tab: the member's progress page in a web view that is logged in by the web
+ * login hand-off as soon as it exists. It stays mounted while other tabs are shown.
+ */
+export function ProgressTabView() {
+  const context = useScreenContext();
+  const area = useRef<HTMLDivElement>(null);
+  const webView = useRef<IframeWebView>(undefined);
+  const [failure, setFailure] = useState<WebViewLoadFailure>();
+
+  useEffect(() => {
+    const container = area.current;
+    if (!container) return;
+    const controller = new IframeWebView(container, {
+      // A failure's text is shown by the app itself, never written into a page script.
+      alert: (text) => showSyncDialog(context, text),
+      frameAttributes: { class: 'vt-web-frame', title: getTranslated(context, Strings.Progress) ?? '' },
+      testId: 'progress-frame',
+      events: {
+        onLoadStart: () => setFailure(undefined),
+        onLoadStop: () => setFailure(undefined),
+        onLoadError: (error) => {
+          setProgressViewError(true);
+          setFailure(error.reason);
+        },
+      },
+    });
+    webView.current = controller;
+    void runProgressTabStartup(controller);
+    return () => {
+      controller.dispose();
+      if (progressViewController === controller) setProgressViewController(undefined);
+    };
+    // One web view per tab: the start-up runs once, with the context the tab was made with.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  const retry = (): void => {
+    if (webView.current) void repeatProgressHandoff(webView.current);
+  };
+
+  return (
+    <div className="vt-web-area" data-testid="progress-tab">
+      <div ref={area} className="vt-web-frames" />
+      {failure ? <WebPageFailure failure={failure} onRetry={retry} /> : null}
+    </div>
+  );
+}
