@@ -13,7 +13,6 @@ export const BrowsingMessages = {
   listEmpty: 'ListEmpty',
   recipesEmpty: 'RecipesEmpty',
   back: 'Back',
-  tryAgain: 'TryAgain',
   pdfPageOf: 'PdfPageOf',
   pdfPickPage: 'PdfPickPage',
 } as const;
