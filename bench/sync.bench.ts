@@ -2,8 +2,9 @@
 // the demo member server over loopback, in Chromium (the built app, driven through its test
 // hooks) and in Node, against a baseline measured in the same run on the same engine: the
 // same page fetched and decoded with JSON.parse, its rows built without any checks and written
-// with the fastest insert into the emptied table. Prints wall times and peak JS heap, with the
-// ratios to the baseline and to the size of the answer text.
+// into the emptied table with the faster of one INSERT … SELECT FROM json_each and the
+// engine's own bulk insert. Prints wall times and peak JS heap, with the ratios to the
+// baseline and to the size of the answer text.
 import { spawn } from 'node:child_process';
 import { mkdirSync, writeFileSync } from 'node:fs';
 
@@ -25,6 +26,7 @@ const median = (values: number[]): number => {
   return sorted.length % 2 ? (sorted[middle] as number) : ((sorted[middle - 1] as number) + (sorted[middle] as number)) / 2;
 };
 const mb = (bytes: number): string => `${(bytes / 1e6).toFixed(1)} MB`;
+const workerHeap = (bytes: number): string => (bytes > 0 ? mb(bytes) : 'no collection during the run');
 const ms = (value: number): string => `${value.toFixed(0)} ms`;
 
 interface EngineResult {
@@ -118,19 +120,24 @@ const syncScript = `(async () => {
   return performance.now() - started;
 })()`;
 
-function baselineScript(url: string): string {
+/**
+ * The baseline in the page: fetch, JSON.parse, rows, and either one INSERT … SELECT FROM
+ * json_each over all rows ("json") or the engine's own bulk insert of the rows ("bulk").
+ */
+function baselineScript(url: string, insert: 'json' | 'bulk'): string {
   const columns = JSON.stringify(ELEMENT_COLUMNS);
   return `(async () => {
     const s = ${services};
     const db = await s.database();
     const baselineRows = ${baselineRows.toString()};
     const columns = ${columns};
-    const insert = 'INSERT INTO elements (' + columns.join(', ') + ') SELECT ' + columns.map((_, i) => 'value ->> ' + i).join(', ') + ' FROM json_each(?)';
+    const statement = 'INSERT INTO elements (' + columns.join(', ') + ') SELECT ' + columns.map((_, i) => 'value ->> ' + i).join(', ') + ' FROM json_each(?)';
     const started = performance.now();
     const text = await (await fetch(${JSON.stringify(url)})).text();
     const parsed = JSON.parse(text);
     const rows = baselineRows(parsed.elements);
-    await db.batch([{ sql: insert, args: [JSON.stringify(rows)] }]);
+    if (${JSON.stringify(insert)} === 'json') await db.batch([{ sql: statement, args: [JSON.stringify(rows)] }]);
+    else await db.insertRows('elements', columns, rows);
     return { ms: performance.now() - started, answerBytes: new TextEncoder().encode(text).length };
   })()`;
 }
@@ -176,24 +183,31 @@ async function browserEngine(): Promise<EngineResult> {
     const cdp = await context.newCDPSession(page);
 
     const runSync = async () => (await page.evaluate(syncScript)) as number;
-    const runBaseline = async () => {
+    const runBaseline = async (insert: 'json' | 'bulk') => {
       await page.evaluate(emptyTable);
-      return (await page.evaluate(baselineScript(url))) as { ms: number; answerBytes: number };
+      return (await page.evaluate(baselineScript(url, insert))) as { ms: number; answerBytes: number };
     };
     // Warm-up: code compiled, the database file at its working size.
     await runSync();
-    await runBaseline();
+    await runBaseline('json');
+    await runBaseline('bulk');
     await runSync();
 
     const sync: PhaseFigures[] = [];
-    const baseline: PhaseFigures[] = [];
+    const baselines: Record<'json' | 'bulk', PhaseFigures[]> = { json: [], bulk: [] };
     let answerBytes = 0;
     for (let round = 0; round < BROWSER_TIME_ROUNDS; round += 1) {
       sync.push({ ms: await runSync(), peakHeap: 0 });
-      const base = await runBaseline();
-      answerBytes = base.answerBytes;
-      baseline.push({ ms: base.ms, peakHeap: 0 });
+      for (const insert of ['json', 'bulk'] as const) {
+        const base = await runBaseline(insert);
+        answerBytes = base.answerBytes;
+        baselines[insert].push({ ms: base.ms, peakHeap: 0 });
+      }
     }
+    const jsonMs = median(baselines.json.map((f) => f.ms));
+    const bulkMs = median(baselines.bulk.map((f) => f.ms));
+    const fastest = jsonMs <= bulkMs ? 'json' : 'bulk';
+    const baseline = baselines[fastest];
     const workers = { sync: 0, baseline: 0 };
     for (let round = 0; round < BROWSER_MEMORY_ROUNDS; round += 1) {
       const s = await traced(page, cdp, syncScript);
@@ -201,7 +215,7 @@ async function browserEngine(): Promise<EngineResult> {
       (sync[round] as PhaseFigures).peakHeap = s.main;
       workers.sync = Math.max(workers.sync, s.worker);
       await page.evaluate(emptyTable);
-      const b = await traced(page, cdp, baselineScript(url));
+      const b = await traced(page, cdp, baselineScript(url, fastest));
       (baseline[round] as PhaseFigures).peakHeap = b.main;
       workers.baseline = Math.max(workers.baseline, b.worker);
     }
@@ -212,8 +226,9 @@ async function browserEngine(): Promise<EngineResult> {
       sync,
       baseline,
       notes: [
-        'baseline insert: one INSERT … SELECT FROM json_each over all rows, in one transaction, in the database worker',
-        `peak heap of the database worker (absolute): sync ${mb(workers.sync)}, baseline ${mb(workers.baseline)}; heap of the page's main thread above`,
+        `baseline inserts, in the database worker: one INSERT … SELECT FROM json_each over all rows ${ms(jsonMs)}, ` +
+          `the engine's bulk insert of the rows in one transaction ${ms(bulkMs)}; the faster is the baseline`,
+        `peak heap of the database worker (absolute, at its collections): sync ${workerHeap(workers.sync)}, baseline ${workerHeap(workers.baseline)}; the main thread's above`,
       ],
     };
   } finally {

@@ -12,7 +12,6 @@ export class JsonStreamError extends Error {
 }
 
 const QUOTE = 0x22;
-const BACKSLASH = 0x5c;
 const COMMA = 0x2c;
 const COLON = 0x3a;
 const OPEN_BRACE = 0x7b;
@@ -64,14 +63,29 @@ export class JsonObjectStream {
       const c = text.charCodeAt(i);
       if (this.capture !== undefined) {
         if (this.inString) {
-          if (this.escaped) this.escaped = false;
-          else if (c === BACKSLASH) this.escaped = true;
-          else if (c === QUOTE) {
-            this.inString = false;
-            if (this.depth === 0) {
-              this.finish(text, start, i + 1);
-              start = -1;
-            }
+          // This character is the one after a backslash: it is taken as it is.
+          if (this.escaped) {
+            this.escaped = false;
+            continue;
+          }
+          // Most of the text is string content: jump to the next quote or backslash.
+          const quote = text.indexOf('"', i);
+          const slash = text.indexOf('\\', i);
+          if (slash !== -1 && (quote === -1 || slash < quote)) {
+            if (slash + 1 >= length) this.escaped = true;
+            // Past the backslash; the loop steps over the character it escapes.
+            i = slash + 1;
+            continue;
+          }
+          if (quote === -1) {
+            i = length;
+            continue;
+          }
+          i = quote;
+          this.inString = false;
+          if (this.depth === 0) {
+            this.finish(text, start, i + 1);
+            start = -1;
           }
           continue;
         }

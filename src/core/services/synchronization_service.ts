@@ -168,11 +168,15 @@ export class SynchronizationService {
       // Elements without a typed id are queued last: SQLite gives them keys above every typed
       // id, so they cannot take the key of an element that comes later.
       const untyped: Element[] = [];
-      const take = async (element: Element): Promise<void> => {
-        if (element.id !== undefined && element.name?.includes(PDF_MARKER)) pdfIds.push(element.id);
-        element.sqlId = typedId(element);
-        if (element.sqlId === undefined) untyped.push(element);
-        else await repository.insertWithBatch(element);
+      const take = async (elements: Element[]): Promise<void> => {
+        const typed: Element[] = [];
+        for (const element of elements) {
+          if (element.id !== undefined && element.name?.includes(PDF_MARKER)) pdfIds.push(element.id);
+          element.sqlId = typedId(element);
+          if (element.sqlId === undefined) untyped.push(element);
+          else typed.push(element);
+        }
+        await repository.insertAllWithBatch(typed);
       };
       let page = 1;
       let countPages = 1;
@@ -180,7 +184,7 @@ export class SynchronizationService {
         countPages = (await this.fetchPage(key, username, password, page, take)).countPages ?? 0;
         page += 1;
       }
-      for (const element of untyped) await repository.insertWithBatch(element);
+      await repository.insertAllWithBatch(untyped);
       for (const id of pdfIds) await this.sharedPreferences.addIdToPdfIdList(id);
       await repository.commitBatch();
     } catch (error) {
@@ -196,15 +200,16 @@ export class SynchronizationService {
   }
 
   /**
-   * One page of the content request, read as it arrives: each element is checked and handed
-   * to `take` in the order received; the page's other fields are answered at the end.
+   * One page of the content request, read as it arrives: the elements are checked and handed
+   * to `take` in the order received, a piece of the answer at a time; the page's other fields
+   * are answered at the end.
    */
   private async fetchPage(
     key: string,
     username: string,
     password: string,
     page: number,
-    take: (element: Element) => Promise<void>,
+    take: (elements: Element[]) => Promise<void>,
   ): Promise<SyncApiResponse> {
     const path =
       `${CONTENT_PATH}?_key=${encodeURIComponent(key)}&login=${encodeURIComponent(username)}` +
@@ -214,18 +219,21 @@ export class SynchronizationService {
     const malformed = (error: unknown) => new SynchronizationError(`page ${page} of the content is malformed: ${(error as Error).message}`);
     let index = 0;
     const takeItems = async (): Promise<void> => {
-      for (const item of stream.takeItems()) {
-        let element: Element;
+      const items = stream.takeItems();
+      if (items.length === 0) return;
+      const elements = new Array<Element>(items.length);
+      for (let i = 0; i < items.length; i += 1) {
         try {
-          element = Element.fromJson(item, ELEMENT_PATH);
+          const element = Element.fromJson(items[i], ELEMENT_PATH);
           checkIdentity(element);
+          elements[i] = element;
         } catch (error) {
           // The element's place is named only now: a text per element would cost more than it tells.
           throw malformed(new Error(`element ${index}: ${(error as Error).message}`));
         }
         index += 1;
-        await take(element);
       }
+      await take(elements);
     };
     const consume = async (chunk: Uint8Array): Promise<void> => {
       try {

@@ -136,6 +136,21 @@ describe.each(testEngines)('replacing the elements in one batch on %s', (_name, 
     expect(await db.select("SELECT name FROM sqlite_schema WHERE name = 'elements_next'")).toEqual([]);
   });
 
+  it('queues many elements at once as it queues them one by one', async () => {
+    const many = Array.from({ length: STAGED_ROWS * 3 + 1 }, (_, index) => page(index + 10));
+    await elements.deleteAllWithBatch();
+    await elements.insertAllWithBatch(many.slice(0, 7));
+    await elements.insertWithBatch(many[7] as Element);
+    await elements.insertAllWithBatch(many.slice(8));
+    expect(await stored()).toEqual([11, 12]);
+    await elements.commitBatch();
+    expect(await stored()).toEqual(many.map((e) => e.sqlId));
+
+    await elements.insertAllWithBatch([page(1), page(2)]);
+    await elements.commitBatch();
+    expect(await stored()).toEqual([11, 12, ...many.map((e) => e.sqlId)]);
+  });
+
   it('leaves plain batches as they were: no delete without deleteAllWithBatch', async () => {
     await elements.insertWithBatch(page(3));
     await elements.commitBatch();

@@ -45,9 +45,18 @@ class Replacement {
     return `${this.dao.tableName}_next`;
   }
 
-  /** Queues a row; waits while the write before the current one is still running. */
-  async add(row: SqlValue[]): Promise<void> {
+  /** Queues a row; answers whether enough rows are queued for a write (`add` starts it). */
+  queue(row: SqlValue[]): boolean {
     this.rows.push(row);
+    return this.rows.length >= this.limit;
+  }
+
+  /**
+   * Queues a row (if given) and, when enough rows are queued, starts their write; waits while
+   * the write before that one is still running.
+   */
+  async add(row?: SqlValue[]): Promise<void> {
+    if (row) this.rows.push(row);
     if (this.rows.length >= this.limit) {
       this.limit = Math.min(this.limit * 2, MAX_STAGED_ROWS);
       await this.write();
@@ -163,6 +172,17 @@ export class ElementsDatabaseRepository extends ElementsRepository {
     const batch = this.openBatch();
     if (batch.replacement) return batch.replacement.add(row);
     batch.rows.push(row);
+    await batch.connection;
+  }
+
+  /** Queues the inserts of the elements in order, as `insertWithBatch` does one by one. */
+  async insertAllWithBatch(elements: readonly Element[]): Promise<void> {
+    const batch = this.openBatch();
+    for (const element of elements) {
+      const row = this.dao.toValues(element);
+      if (!batch.replacement) batch.rows.push(row);
+      else if (batch.replacement.queue(row)) await batch.replacement.add();
+    }
     await batch.connection;
   }
 

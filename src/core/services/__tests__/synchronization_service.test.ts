@@ -4,15 +4,19 @@ import type { ElementInput } from '../../../../demo/member_server';
 import { file, page, text } from '../../../../demo/member_server/seed/elements';
 import { ApiUtil } from '../../api/api_util';
 import { DatabaseProvider } from '../../database/database_provider';
-import { STAGED_ROWS } from '../../database/repositories/elements_database_repository';
+import { ElementsDatabaseRepository, STAGED_ROWS } from '../../database/repositories/elements_database_repository';
 import { RecipeDatabaseRepository } from '../../database/repositories/recipe_database_repository';
+import { TreeElementDatabaseRepository } from '../../database/repositories/tree_element_database_repository';
 import { parseDateText, THIRTY_DAYS_MS } from '../../helper/date_text';
 import { FileHelper } from '../../helper/file_helper';
 import { PrefKeys, SharedPreferencesHelper } from '../../helper/shared_preferences_helper';
 import { getTranslated } from '../../localization/localization_manager';
 import { Strings } from '../../localization/strings';
+import { SecureKeyStoreToken } from '../../platform';
 import { locator } from '../../registry';
-import { typedId } from '../synchronization_service';
+import { AssetsDownloadService } from '../assets_download_service';
+import { ProgressDialogManager } from '../progress_dialog_manager';
+import { SynchronizationService, typedId } from '../synchronization_service';
 import { setUpSyncHarness } from './sync_fixture';
 
 const h = setUpSyncHarness();
@@ -113,6 +117,30 @@ describe('a whole synchronization against the demo member server', () => {
     expect(seen).toEqual([
       `/api/parent-protect/check?_key=${server.apiKey}&login=anna%2Bm%C3%BCller%40example.com&pass=p%26ss%3Dw%20rd%23&results_per_page=50000&current_page=1`,
     ]);
+  });
+});
+
+describe('the service in the registry', () => {
+  it('creates the services it works with when it is made; the bundle service looks up the documents folder at once', async () => {
+    const keys = [
+      AssetsDownloadService,
+      ProgressDialogManager,
+      ElementsDatabaseRepository,
+      TreeElementDatabaseRepository,
+      RecipeDatabaseRepository,
+      SharedPreferencesHelper,
+      SecureKeyStoreToken,
+      ApiUtil,
+      FileHelper,
+    ] as const;
+    for (const key of keys) expect(locator.isCreated(key)).toBe(false);
+    locator(SynchronizationService);
+    for (const key of keys) expect(locator.isCreated(key)).toBe(true);
+    const bundle = locator(AssetsDownloadService);
+    expect(bundle.assetsUrl).toBe(`${h.server.url}/content/f/id/992`);
+    expect(bundle.fileName).toBe('assets.zip');
+    await vi.waitFor(() => expect(bundle.path).toBeDefined());
+    expect(bundle.path).toBe(await h.documents());
   });
 });
 

@@ -178,13 +178,13 @@ describe('MainViewModel.syncElements', () => {
     const dialogs = locator(ProgressDialogManager);
     // The failing synchronization leaves its dialog open.
     locator.override(SynchronizationService, {
-      sync: async (ctx: TestScreenContext) => {
+      sync: async (ctx) => {
         dialogs.initialize(ctx);
         dialogs.updateMessage(Strings.AlertSynchronizing, ctx);
         dialogs.show();
         throw new Error('no connection');
       },
-    } as unknown as SynchronizationService);
+    } as Pick<SynchronizationService, 'sync'> as SynchronizationService);
     const viewModel = new MainViewModel();
     await viewModel.init(context);
     const shown = viewModel.nextSyncDate;
@@ -209,7 +209,7 @@ describe('MainViewModel.syncElements', () => {
 
   it('after a synchronization shows the date it returned and the success notice', async () => {
     const next = new Date(2026, 3, 4, 10, 5);
-    locator.override(SynchronizationService, { sync: async () => localDateTime(next) } as unknown as SynchronizationService);
+    locator.override(SynchronizationService, { sync: async () => localDateTime(next) } as Pick<SynchronizationService, 'sync'> as SynchronizationService);
     const viewModel = new MainViewModel();
     await viewModel.init(context);
     await viewModel.syncElements(context);

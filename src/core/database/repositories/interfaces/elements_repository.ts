@@ -13,6 +13,8 @@ export abstract class ElementsRepository {
   abstract update(element: Element): Promise<Element>;
   /** Queues the insert of the element; nothing is written until `commitBatch`. */
   abstract insertWithBatch(element: Element): Promise<void>;
+  /** Queues the inserts of the elements in order, as `insertWithBatch` one by one. */
+  abstract insertAllWithBatch(elements: readonly Element[]): Promise<void>;
   /**
    * Queues the delete of every row ahead of the queued inserts: `commitBatch` then replaces
    * the table's rows in its one transaction.
