@@ -1,7 +1,7 @@
 import type { Browser, Request } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 
-import { DEMO, iconsReady, selectedTab, signIn } from './support/app';
+import { closeSyncNotice, DEMO, iconsReady, selectedTab, signIn } from './support/app';
 import { launchBrowser, newPhonePage, screenshot } from './support/browser';
 
 let browser: Browser;
@@ -14,7 +14,10 @@ afterAll(async () => {
 });
 
 const memberServer = () => inject('memberServerUrl');
-const isLoginPost = (request: Request): boolean => request.method() === 'POST' && request.url() === `${memberServer()}/login`;
+// The web login hand-off posts into the progress frame; the image downloads of a
+// synchronization post their own cookie login from the app itself, which does not count.
+const isLoginPost = (request: Request): boolean =>
+  request.method() === 'POST' && request.url() === `${memberServer()}/login` && request.frame().name().startsWith('vt-webview-');
 
 describe('the main screen', () => {
   it('shows the progress tab until its hand-off is posted, then the community tab; the frame ends on the progress page', async () => {
@@ -90,6 +93,8 @@ describe('the main screen', () => {
       ['community', undefined],
     ] as const) {
       await page.getByTestId(`tab-${tab}`).click();
+      // The sport tab's first visit synchronizes.
+      if (tab === 'sport') await closeSyncNotice(page);
       await expect.poll(() => selectedTab(page)).toBe(tab);
       titles.push((await page.getByTestId('main-title').textContent()) ?? '');
       // Let the tab's fade-in end before the picture is taken.

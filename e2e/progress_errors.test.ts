@@ -1,7 +1,7 @@
 import type { Browser, Request } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 
-import { DEMO, iconsReady, selectedTab, signIn } from './support/app';
+import { closeSyncNotice, DEMO, iconsReady, selectedTab, signIn } from './support/app';
 import { launchBrowser, newPhonePage, screenshot } from './support/browser';
 
 let browser: Browser;
@@ -53,6 +53,8 @@ describe('the progress tab when something fails', () => {
     await context.setOffline(true);
     await page.getByTestId('tab-progress').click();
     await page.getByTestId('tab-sport').click();
+    // The sport tab's first visit tries to synchronize, which fails offline.
+    expect(await closeSyncNotice(page)).toMatch(/schiefgelaufen/);
     await page.getByTestId('tab-progress').click();
     const failure = page.getByTestId('progress-tab').getByTestId('web-page-failure');
     await failure.waitFor();

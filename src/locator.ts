@@ -19,6 +19,7 @@ import {
   DownloadManagerToken,
   FileSystemToken,
   HttpClientFactoryToken,
+  PdfEngineToken,
   type Platform,
   SecureKeyStoreToken,
   SettingsStoreToken,
@@ -28,6 +29,7 @@ import {
 import { locator } from './core/registry';
 import { ASSET_BUNDLE_FILE_NAME, ASSET_BUNDLE_PATH, AssetsDownloadService } from './core/services/assets_download_service';
 import { AuthenticationService } from './core/services/authentication_service';
+import { CompleteCoursesService } from './core/services/complete_courses_service';
 import { NavigationService } from './core/services/navigation_service';
 import { ProgressDialogManager } from './core/services/progress_dialog_manager';
 import { SynchronizationService } from './core/services/synchronization_service';
@@ -46,6 +48,7 @@ export function setupLocator(platform: Platform, config: AppConfig): void {
   locator.registerLazySingleton(HttpClientFactoryToken, () => platform.http);
   locator.registerLazySingleton(FileSystemToken, () => platform.files);
   locator.registerLazySingleton(SqlEngineToken, () => platform.sqlite);
+  locator.registerLazySingleton(PdfEngineToken, () => platform.pdf);
 
   // The app's services, in this order.
   locator.registerLazySingleton(ConnectivityHelper, () => new ConnectivityHelper());
@@ -73,5 +76,6 @@ export function setupLocator(platform: Platform, config: AppConfig): void {
     () => new AssetsDownloadService(config.memberServerUrl + ASSET_BUNDLE_PATH, ASSET_BUNDLE_FILE_NAME),
   );
   locator.registerLazySingleton(NavigationService, () => new NavigationService());
+  locator.registerLazySingleton(CompleteCoursesService, () => new CompleteCoursesService());
   locator.registerLazySingleton(WebLoginHandoffService, () => new WebLoginHandoffService());
 }

@@ -23,3 +23,16 @@ export function selectedTab(page: Page): Promise<string | null> {
 export async function iconsReady(page: Page): Promise<void> {
   await page.waitForFunction(() => document.fonts.check('28px CustomIcons'));
 }
+
+/**
+ * The first visit of the sport tab synchronizes under the progress dialog and ends with a
+ * notice; closes that notice and answers its text.
+ */
+export async function closeSyncNotice(page: Page): Promise<string> {
+  const notice = page.getByTestId('notice-dialog');
+  await notice.waitFor();
+  const text = (await notice.locator('p').textContent()) ?? '';
+  await notice.getByRole('button').click();
+  await notice.waitFor({ state: 'detached' });
+  return text;
+}

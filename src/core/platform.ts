@@ -6,6 +6,7 @@ import type { DownloadManager } from '../platform/downloads/types';
 import type { FileSystem } from '../platform/files/types';
 import type { HttpClientFactory } from '../platform/http/types';
 import type { UrlLauncher } from '../platform/launcher/types';
+import type { PdfEngine } from '../platform/pdf/types';
 import type { SecureKeyStore } from '../platform/secure_store/types';
 import type { SettingsStore } from '../platform/settings/types';
 import type { SqlEngine } from '../platform/sqlite/types';
@@ -26,6 +27,8 @@ export const HttpClientFactoryToken = new Token<HttpClientFactory>('HttpClientFa
 export const FileSystemToken = new Token<FileSystem>('FileSystem');
 /** The SQLite engine that `DatabaseProvider` opens "app.db" with. */
 export const SqlEngineToken = new Token<SqlEngine>('SqlEngine');
+/** Opens PDF documents for the PDF screen. */
+export const PdfEngineToken = new Token<PdfEngine>('PdfEngine');
 
 /** The platform adapters one run of the app uses. */
 export interface Platform {
@@ -38,4 +41,5 @@ export interface Platform {
   http: HttpClientFactory;
   files: FileSystem;
   sqlite: SqlEngine;
+  pdf: PdfEngine;
 }

@@ -6,6 +6,7 @@ import { NodeDownloadManager } from './downloads/node';
 import { NodeFileSystem } from './files/node';
 import { NodeHttpClientFactory } from './http/node';
 import { RecordingUrlLauncher } from './launcher/memory';
+import { NodePdfEngine } from './pdf/node';
 import { MemorySecureKeyStore } from './secure_store/memory';
 import { MemorySettingsStore } from './settings/memory';
 import { NodeSqlEngine } from './sqlite/node';
@@ -20,6 +21,7 @@ export interface NodePlatform extends Platform {
   http: NodeHttpClientFactory;
   files: NodeFileSystem;
   sqlite: NodeSqlEngine;
+  pdf: NodePdfEngine;
 }
 
 export function createNodePlatform(overrides: Partial<NodePlatform> = {}): NodePlatform {
@@ -34,6 +36,7 @@ export function createNodePlatform(overrides: Partial<NodePlatform> = {}): NodeP
     launcher: new RecordingUrlLauncher(),
     http: new NodeHttpClientFactory(files),
     sqlite: new NodeSqlEngine(),
+    pdf: new NodePdfEngine(files),
     ...overrides,
     files,
   };

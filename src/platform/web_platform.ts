@@ -9,6 +9,7 @@ import { WebDownloadManager } from './downloads/web';
 import { OpfsFileSystem } from './files/web';
 import { FetchHttpClientFactory } from './http/web';
 import { WindowUrlLauncher } from './launcher/web';
+import { PdfJsEngine } from './pdf/web';
 import { NativeSecureKeyStore } from './secure_store/capacitor';
 import { WebCryptoSecureKeyStore } from './secure_store/web';
 import { PreferencesSettingsStore } from './settings/web';
@@ -26,6 +27,7 @@ export function createWebPlatform(): Platform {
     http: new FetchHttpClientFactory(files),
     files,
     sqlite: new WebSqlEngine(),
+    pdf: new PdfJsEngine(files),
   };
 }
 

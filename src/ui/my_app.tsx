@@ -6,6 +6,7 @@ import { type Locale, localeTag, parseLocaleTag, resolveLocale, supportedLocales
 import { type LocalizationManager, LocalizationManagerDelegate } from '../core/localization/localization_manager';
 import { AssetLoaderToken, FileSystemToken, HttpClientFactoryToken, SecureKeyStoreToken, SettingsStoreToken } from '../core/platform';
 import { locator } from '../core/registry';
+import { CompleteCoursesService } from '../core/services/complete_courses_service';
 import { NavigationService } from '../core/services/navigation_service';
 import { SynchronizationService } from '../core/services/synchronization_service';
 import { backButton } from '../platform/web_platform';
@@ -75,6 +76,8 @@ export function MyApp({ initialRoute }: { initialRoute: string }) {
         navigate: (name: string, argument?: unknown) => void controller.push(name, argument),
         // The platform seams, for browser tests of the adapters themselves.
         platform: { http: locator(HttpClientFactoryToken), files: locator(FileSystemToken) },
+        // Completion marks, set as the lesson screen will set them.
+        markElement: (type: string, id: number) => locator(CompleteCoursesService).markElement(type, id),
         // Services that benchmarks drive without a screen (the synchronization run).
         services: {
           locator,

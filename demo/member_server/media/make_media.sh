@@ -58,6 +58,7 @@ icon images/icon-540.png '#4c8c4a' 'REZ'
 icon images/icon-541.png '#4c8c4a' 'GRU'
 icon images/icon-542.png '#4c8c4a' 'DOC'
 icon images/icon-543.png '#4c8c4a' 'VOR'
+icon images/icon-544.png '#4c8c4a' 'MEA'
 icon images/icon-550.png '#8a6d3b' 'PDF'
 
 # --- video thumbnails ----------------------------------------------------------------------
@@ -79,6 +80,7 @@ thumb 614 '#8cc0ea' '#2f7dbd' 'Lauf-ABC'
 thumb 615 '#8cc0ea' '#2f7dbd' 'Steigerungsläufe'
 thumb 616 '#a3d3b1' '#5a9e6f' 'Abend-Routine'
 thumb 617 '#a3d3b1' '#5a9e6f' 'Faszienrolle Beine'
+thumb 618 '#a8d5a2' '#4c8c4a' 'Meal-Prep'
 
 # --- asset bundle: recipe category and calorie range icons --------------------------------
 categories=(Frühstück Hauptmahlzeit Abendessen Nachtisch Beilage Getränk Cheat-Meal Snack)

@@ -15,8 +15,9 @@
 //   entries (171); entries and groups with "titel" (173, the last of two texts of video 112);
 //   typographic closing quotes (175); no title, so no description box (176); none at all (114).
 // - 199: header file 209 (208 does not name the area); rows 1026 (the recipe root), 410 (a
-//   content page with paragraph, list and image blocks), 420 (PDF documents) and 430 (a name
-//   ending in " [IngredientsList]").
+//   content page with paragraph, list and image blocks), 420 (PDF documents), 430 (a name
+//   ending in " [IngredientsList]") and 450 (a video but no child pages: the list opened for
+//   it gives way to the lesson screen).
 import type { SeedContent, SeedFile, SeedVideo, WireElement } from '../content_types';
 import { file, fileAddress, type FileSpec, link, page, streamAddress, text, video, videoAddress } from './elements';
 import { catalogueElement, recipeFiles } from './recipes';
@@ -420,7 +421,7 @@ addFile({ id: 515, name: 'Neu [Icon]', media: 'images/icon-515.png', filename: '
 
 // --- nutrition -----------------------------------------------------------------------------
 
-elements.push(page(199, 'Ernährung & Rezepte', 2, { page: [430, 1026, 420, 410], file: [209, 208] }));
+elements.push(page(199, 'Ernährung & Rezepte', 2, { page: [430, 1026, 420, 410, 450], file: [209, 208] }));
 addFile({ id: 209, name: 'Ernährung Header', media: 'images/header-ernaehrung.jpg', filename: 'ernaehrung-header.jpg' });
 addFile({ id: 208, name: 'Banner Frühjahr', sort: 2, media: 'images/header-sport-1.jpg', filename: 'banner-fruehjahr.jpg' });
 
@@ -490,6 +491,28 @@ elements.push(
   text(442, 'bulletlist Vorratsschrank', '3', { title: 'Vorratsschrank', listItems: ['Haferflocken', 'Vollkornnudeln', 'Linsen und Kichererbsen', 'Nüsse und Saaten'] }),
   text(443, 'bulletlist Gewürze', '4', { titel: 'Gewürze', listItems: { isNumbered: false, listItems: ['Kurkuma', 'Paprika edelsüß', 'Kreuzkümmel', 'Zimt'] }, padding: '130px 0' }),
 );
+
+// A nutrition page with a video and no child pages: its list gives way to the lesson screen.
+elements.push(page(450, 'Meal-Prep in 20 Minuten', '5', { video: [126], file: [544] }));
+addFile({ id: 544, name: 'Meal-Prep Icon', media: 'images/icon-544.png', filename: 'meal-prep.png' });
+addVideo({
+  id: 126,
+  name: 'Meal-Prep Grundlagen',
+  sort: '1',
+  clip: 'flow',
+  slug: 'meal-prep-grundlagen',
+  linkId: 167,
+  thumbs: [[618, '1', false]],
+  texts: [
+    [
+      186,
+      {
+        title: 'Vorkochen für drei Tage',
+        listItems: [{ isNumbered: true, title: 'Ablauf', listItems: ['Reis und Linsen aufsetzen', 'Gemüse schneiden und rösten', 'Hähnchen anbraten', 'Alles in Boxen portionieren'] }],
+      },
+    ],
+  ],
+});
 
 /** Images shipped in the asset bundle: the catalogue's category and range icons and the pictures of the first screens. */
 const bundle: SeedContent['bundle'] = [

@@ -2,10 +2,11 @@ import { Element } from '../../core/models/element';
 import { TreeItem } from '../../core/models/tree_item';
 import { PdfViewNavigationArgs } from '../../core/navigation_arguments/pdf_view_navigation_args';
 import { Routes } from '../../core/navigation_arguments/routes';
+import { GenericTreeListView } from '../views/generic_tree_list/generic_tree_list_view';
 import { LoginView } from '../views/login/login_view';
 import { PlaceholderView } from '../views/placeholder/placeholder_view';
 import { UndefinedRouteView } from '../views/undefined_route/undefined_route_view';
-import { MainScreen, WebContentScreen } from './lazy_screens';
+import { MainScreen, PdfScreen, RecipeScreen, WebContentScreen } from './lazy_screens';
 import type { RoutePage, RouteSettings } from './page_stack';
 
 export class RouteArgumentError extends Error {
@@ -37,7 +38,7 @@ export const VantoraRouter = {
         return page(name, true, <MainScreen />);
       case Routes.generic: {
         const item = argument(settings, isTreeItem, 'a TreeItem');
-        return page(name, false, <PlaceholderView title={item.name ?? ''} testId="generic-view" />);
+        return page(name, false, <GenericTreeListView treeItem={item} />);
       }
       case Routes.memoryManagement:
         return page(name, true, <PlaceholderView title="" testId="memory-management-view" />);
@@ -56,7 +57,7 @@ export const VantoraRouter = {
       }
       case Routes.recipe: {
         const element = argument(settings, isElement, 'an Element');
-        return page(name, false, <PlaceholderView title={element.name ?? ''} testId="recipe-view" />);
+        return page(name, false, <RecipeScreen page={element} />);
       }
       case Routes.videoPlayer: {
         argument(settings, isText, 'a file path or a video address');
@@ -72,7 +73,7 @@ export const VantoraRouter = {
       }
       case Routes.pdf: {
         const args = argument(settings, isPdfArgs, 'PdfViewNavigationArgs');
-        return page(name, true, <PlaceholderView title={args.title} testId="pdf-view" />);
+        return page(name, true, <PdfScreen args={args} />);
       }
       default:
         return page(name, true, <UndefinedRouteView name={name} />);

@@ -31,6 +31,8 @@ describe('route table', () => {
     ['details', new TreeItem()],
     ['newsfeedComments', '42'],
     ['videoPlayer', 42],
+    ['recipe', new TreeItem()],
+    ['pdf', { title: 'Plan', document: {} }],
   ])('fails at once for route %s with an argument of the wrong type', (name, argument) => {
     expect(() => VantoraRouter.generateRoute({ name, arguments: argument })).toThrow(/expects/);
   });

@@ -24,8 +24,8 @@ import { ProgressTabView } from '../progress/progress_tab_view';
 
 // The tabs that are not on screen when the main screen opens come as chunks of their own, so
 // the progress tab (shown first) does not wait for them.
-const SportsTabView = lazyComponent(async () => (await import('../sport/sports_tab_view')).SportsTabView);
-const NutritionTabView = lazyComponent(async () => (await import('../nutrition/nutrition_tab_view')).NutritionTabView);
+const SportsTabView = lazyComponent(async () => (await import('../sports_tab/sports_tab_view')).SportsTabView);
+const NutritionTabView = lazyComponent(async () => (await import('../nutrition_tab/nutrition_tab_view')).NutritionTabView);
 const ProgressPhotoMakerTabView = lazyComponent(
   async () => (await import('../progress_photo_maker/progress_photo_maker_tab_view')).ProgressPhotoMakerTabView,
 );

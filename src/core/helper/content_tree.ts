@@ -1,0 +1,55 @@
+// Small rules that every screen of the content tree shares: how a child id text is read, how
+// an element is found by id and kind, and how rows are ordered.
+import type { Element } from '../models/element';
+import type { TreeItem } from '../models/tree_item';
+import type { CompleteCoursesService } from '../services/complete_courses_service';
+
+/** Row and element kinds of the content tree. */
+export const ElementKind = {
+  page: 'page',
+  file: 'file',
+  video: 'video',
+  link: 'link',
+  text: 'text',
+} as const;
+
+/** Marker of a page name that the lists and the recipe screen leave out of the names they show. */
+export const INGREDIENTS_LIST_MARKER = '[IngredientsList]';
+
+/** A whole number written in decimal (blanks around it allowed), or undefined for any other text. */
+export function parseWholeNumber(text: string | undefined | null): number | undefined {
+  const trimmed = typeof text === 'string' ? text.trim() : '';
+  if (!/^[+-]?\d+$/.test(trimmed)) return undefined;
+  const value = Number(trimmed);
+  return Number.isSafeInteger(value) ? value : undefined;
+}
+
+/** The first element with this id and kind, in the order the elements were read. */
+export function findElement(elements: readonly Element[], id: number | undefined, type: string): Element | undefined {
+  if (id === undefined) return undefined;
+  return elements.find((element) => element.id === id && element.type === type);
+}
+
+/**
+ * Sorts by the sort order text read as an integer, smallest first ("10" after "9"). Rows
+ * whose sort order is no number go last, keeping their order among themselves.
+ */
+export function sortBySortOrder<T extends { sortOrder?: string }>(items: T[]): T[] {
+  const key = (item: T): number => parseWholeNumber(item.sortOrder) ?? Number.POSITIVE_INFINITY;
+  return items.sort((a, b) => {
+    const ka = key(a);
+    const kb = key(b);
+    return ka === kb ? 0 : ka < kb ? -1 : 1;
+  });
+}
+
+/** Removes every occurrence of a marker from a name; an unset name stays unset. */
+export function withoutMarker(name: string | undefined, marker: string): string | undefined {
+  return name?.split(marker).join('');
+}
+
+/** Whether the row's element carries a completion mark; rows without id or kind never do. */
+export async function isRowMarked(completion: CompleteCoursesService, row: TreeItem): Promise<boolean> {
+  if (row.id === undefined || row.type === undefined) return false;
+  return completion.isElementMarked(row.type, row.id);
+}

@@ -1,0 +1,238 @@
+import { ApiUtil } from '../api/api_util';
+import { ElementsDatabaseRepository } from '../database/repositories/elements_database_repository';
+import { TreeElementDatabaseRepository } from '../database/repositories/tree_element_database_repository';
+import { ViewState } from '../enums/view_state';
+import {
+  ElementKind,
+  findElement,
+  INGREDIENTS_LIST_MARKER,
+  isRowMarked,
+  parseWholeNumber,
+  sortBySortOrder,
+  withoutMarker,
+} from '../helper/content_tree';
+import { showSyncDialog } from '../helper/dialogs';
+import { FileHelper } from '../helper/file_helper';
+import { SharedPreferencesHelper } from '../helper/shared_preferences_helper';
+import { type BrowsingMessage, BrowsingMessages, browsingText } from '../localization/browsing_messages';
+import type { Element } from '../models/element';
+import { TreeElement } from '../models/tree_element';
+import { TreeItem } from '../models/tree_item';
+import { TreeItems } from '../models/tree_items';
+import { PdfViewNavigationArgs } from '../navigation_arguments/pdf_view_navigation_args';
+import { Routes } from '../navigation_arguments/routes';
+import { PdfEngineToken } from '../platform';
+import { locator } from '../registry';
+import type { ScreenContext } from '../screen_context';
+import { CompleteCoursesService } from '../services/complete_courses_service';
+import { NavigationService } from '../services/navigation_service';
+import { BaseViewModel } from './base_view_model';
+
+/** Icon of a row without an icon file of its own: the programme's logo. */
+export const FALLBACK_ICON = 'assets/images/VT_LogoFallback.png';
+export const ICON_MARKER = '[Icon]';
+export { INGREDIENTS_LIST_MARKER };
+export const PDF_MARKER = ' [PDF]';
+
+/** A step of the list that cannot go on; the screen shows the message instead of waiting. */
+export class ContentProblem extends Error {
+  override name = 'ContentProblem';
+  constructor(readonly messageName: BrowsingMessage) {
+    super(messageName);
+  }
+}
+
+/**
+ * The list that walks the content tree below the tabs: the child pages of one page as rows.
+ * The rows are built from the elements on the first visit and stored; later visits read the
+ * stored list. A tap decides the next screen: child pages win over videos, videos over files,
+ * a file recorded as a PDF opens the PDF screen, any other page the recipe screen.
+ */
+export class GenericTreeListViewModel extends BaseViewModel {
+  private readonly elementsRepository = locator(ElementsDatabaseRepository);
+  private readonly treeRepository = locator(TreeElementDatabaseRepository);
+  private readonly completion = locator(CompleteCoursesService);
+  private readonly settings = locator(SharedPreferencesHelper);
+  private readonly api = locator(ApiUtil);
+  private readonly fileHelper = locator(FileHelper);
+  private readonly navigation = locator(NavigationService);
+
+  allElements: Element[] = [];
+  treeElement: TreeElement | undefined;
+  private _rows: TreeItem[] = [];
+  private _problem: BrowsingMessage | undefined;
+
+  constructor(readonly treeItem: TreeItem) {
+    super();
+  }
+
+  /** The rows, in display order. */
+  get rows(): readonly TreeItem[] {
+    return this._rows;
+  }
+
+  /** Why the rows could not be built, when they could not; the screen shows it with a way back. */
+  get problem(): BrowsingMessage | undefined {
+    return this._problem;
+  }
+
+  /** Starts reading the rows; the screen is Busy until they are there. */
+  override initialize(): void {
+    super.initialize();
+    this.setState(ViewState.Busy);
+    void this._getElementsFromDb();
+  }
+
+  /** Reads the stored list (or builds it), with the check marks; ends Idle, also on failure. */
+  async _getElementsFromDb(): Promise<void> {
+    try {
+      this._problem = undefined;
+      const id = this.treeItem.id;
+      const stored = id === undefined ? undefined : await this.treeRepository.getItemsById(id).catch(() => undefined);
+      if (stored) {
+        this.treeElement = stored;
+        const rows = sortBySortOrder([...(stored.treeItems?.items ?? [])]);
+        for (const row of rows) row.isCompleted = await isRowMarked(this.completion, row);
+        this._rows = rows;
+      } else {
+        this.allElements = await this.elementsRepository.getAllElements();
+        await this._setContentList();
+      }
+    } catch (error) {
+      this._problem = error instanceof ContentProblem ? error.messageName : BrowsingMessages.contentMissing;
+    }
+    this.setState(ViewState.Idle);
+  }
+
+  /**
+   * Builds this page's rows from the elements and stores them. A page without child pages is
+   * no list: the screen replaces itself by the lesson (videos) or the recipe screen, and this
+   * completes when that screen is closed.
+   */
+  async _setContentList(): Promise<void> {
+    const page = findElement(this.allElements, this.treeItem.id, ElementKind.page);
+    if (!page) throw new ContentProblem(BrowsingMessages.contentMissing);
+    const tree = new TreeElement({ id: page.id, type: page.type, name: page.name });
+    this.treeElement = tree;
+    const pageIds = page.childIds?.page;
+    if (!pageIds) {
+      const route = page.childIds?.video ? Routes.details : Routes.recipe;
+      await this.navigation.navigateToWithPopAndPush(route, { arguments: page });
+      return;
+    }
+    const rows: TreeItem[] = [];
+    for (const childId of pageIds) {
+      const child = findElement(this.allElements, parseWholeNumber(childId), ElementKind.page);
+      if (!child) continue;
+      let icon: string | undefined;
+      if (!child.childIds) icon = FALLBACK_ICON;
+      else if (child.childIds.file) icon = await this._getIconIfAvailable(child.childIds.file);
+      rows.push(
+        new TreeItem({
+          name: withoutMarker(child.name, INGREDIENTS_LIST_MARKER),
+          icon,
+          id: child.id,
+          sortOrder: child.sortOrder,
+          type: child.type,
+          isCompleted: false,
+        }),
+      );
+    }
+    sortBySortOrder(rows);
+    tree.treeItems = new TreeItems(rows);
+    await this.treeRepository.insert(tree);
+    this._rows = rows;
+  }
+
+  /** The image of the first file marked "[Icon]", else the logo; fails for a file that is not stored. */
+  async _getIconIfAvailable(fileIds: readonly string[]): Promise<string> {
+    for (const fileId of fileIds) {
+      const file = findElement(this.allElements, parseWholeNumber(fileId), ElementKind.file);
+      if (!file) throw new ContentProblem(BrowsingMessages.contentMissing);
+      if (file.name?.includes(ICON_MARKER)) return this.fileHelper.getImagePath(String(file.id));
+    }
+    return FALLBACK_ICON;
+  }
+
+  /**
+   * Opens the screen for row `index`; completes once that screen is closed again and the
+   * rows have been read anew (so that check marks set on the way show).
+   */
+  async navigateToNextElementInTree(index: number, context: ScreenContext): Promise<void> {
+    const row = this._rows[index];
+    if (!row) return;
+    try {
+      if (this.allElements.length === 0) this.allElements = await this.elementsRepository.getAllElements();
+      await this.openElement(row, findElement(this.allElements, row.id, ElementKind.page), context);
+    } catch {
+      this.notify(context, BrowsingMessages.contentMissing);
+    }
+    this._rows = [];
+    await this._getElementsFromDb();
+  }
+
+  private async openElement(row: TreeItem, element: Element | undefined, context: ScreenContext): Promise<void> {
+    if (!element) {
+      this.notify(context, BrowsingMessages.contentMissing);
+      return;
+    }
+    const children = element.childIds;
+    if (children?.page) {
+      await this.navigation.navigateToWithPush(Routes.generic, row);
+    } else if (children?.video) {
+      await this.navigation.navigateToWithPush(Routes.details, element);
+    } else if (!children?.file) {
+      // Nothing below this page yet: no screen to open.
+      this.notify(context, BrowsingMessages.listEmpty);
+    } else if (await this._isAPdf(children.file)) {
+      this.setState(ViewState.Busy);
+      let args: PdfViewNavigationArgs | undefined;
+      let problem: BrowsingMessage = BrowsingMessages.pdfDownloadFailed;
+      try {
+        args = await this._getPdfNavigationArg(children.file);
+      } catch (error) {
+        problem = error instanceof ContentProblem ? error.messageName : BrowsingMessages.pdfUnreadable;
+      }
+      this.setState(ViewState.Idle);
+      if (args) await this.navigation.navigateToWithPush(Routes.pdf, args);
+      else this.notify(context, problem);
+    } else {
+      await this.navigation.navigateToWithPush(Routes.recipe, element);
+    }
+  }
+
+  private notify(context: ScreenContext, message: BrowsingMessage): void {
+    void showSyncDialog(context, browsingText(context, message));
+  }
+
+  /** Whether one of the files is a document the synchronization recorded as a PDF. */
+  async _isAPdf(fileIds: readonly string[] | undefined): Promise<boolean> {
+    if (!fileIds) throw new ContentProblem(BrowsingMessages.listEmpty);
+    const pdfIds = await this.settings.getPdfIdList();
+    return fileIds.some((id) => pdfIds.includes(id));
+  }
+
+  /**
+   * Downloads the first PDF among the files afresh and opens it. Undefined when there is no
+   * PDF among them or the download failed; fails when the file element is not stored or the
+   * download is no readable document.
+   */
+  async _getPdfNavigationArg(fileIds: readonly string[]): Promise<PdfViewNavigationArgs | undefined> {
+    const pdfIds = await this.settings.getPdfIdList();
+    const pdfId = fileIds.find((id) => pdfIds.includes(id));
+    if (pdfId === undefined) return undefined;
+    const id = parseWholeNumber(pdfId);
+    const file = id === undefined ? undefined : await this.elementsRepository.getElementToUpdateWithApi(id);
+    if (!file) throw new ContentProblem(BrowsingMessages.contentMissing);
+    const path = await this.api.downloadPdf(file.value, file.id === undefined ? undefined : String(file.id));
+    if (!path) return undefined;
+    const title = withoutMarker(file.name, PDF_MARKER) ?? '';
+    let document;
+    try {
+      document = await locator(PdfEngineToken).openFile(path);
+    } catch {
+      throw new ContentProblem(BrowsingMessages.pdfUnreadable);
+    }
+    return new PdfViewNavigationArgs(title, document);
+  }
+}

@@ -1,0 +1,40 @@
+import { useRef, useState } from 'react';
+
+import { ViewState } from '../../../core/enums/view_state';
+import { SportsTabViewModel } from '../../../core/viewmodels/sports_tab_view_model';
+import { logger } from '../../logger';
+import { useScreenContext } from '../../widgets/app_context';
+import { TabContentList } from '../../widgets/tab_content_list';
+import { useViewModel } from '../../widgets/use_view_model';
+import { useWhenShown } from '../../widgets/use_when_shown';
+
+/**
+ * The sport tab's body (the main screen draws the title bar): the header picture and the
+ * courses. The tab starts (and synchronizes when due) when the member first opens it; each
+ * time it is shown again, from another tab or back from a course, it reads its rows anew so
+ * that new check marks show.
+ */
+export function SportsTabView() {
+  const context = useScreenContext();
+  const viewModel = useViewModel(() => new SportsTabViewModel());
+  const body = useRef<HTMLDivElement>(null);
+  // Nothing is drawn before the first start, so no empty header flashes up.
+  const [started, setStarted] = useState(false);
+  useWhenShown(body, (first) => {
+    setStarted(true);
+    const work = first ? viewModel.init(context) : viewModel.refresh();
+    work.catch((error: unknown) => logger.warn('the sport tab could not read its courses', error));
+  });
+
+  return (
+    <div ref={body} className="vt-tab-body" data-testid="sports-tab">
+      {started && viewModel.state === ViewState.Idle ? (
+        <TabContentList
+          headerImagePath={viewModel.headerImagePath}
+          items={viewModel.items}
+          onTap={(index) => viewModel.navigateToGenericList(index, context)}
+        />
+      ) : null}
+    </div>
+  );
+}

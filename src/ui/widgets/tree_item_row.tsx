@@ -1,0 +1,29 @@
+import './content_widgets.css';
+
+import { IonIcon } from '@ionic/react';
+import { checkmark } from 'ionicons/icons';
+
+import type { TreeItem } from '../../core/models/tree_item';
+import { ContentImage } from './content_image';
+
+/** One row of a content list: the icon, the name and, for a completed row, a green check mark. */
+export function TreeItemRow({ item, onTap }: { item: TreeItem; onTap: () => void }) {
+  return (
+    <li className="vt-tree-row">
+      <button type="button" className="vt-tree-row-button" onClick={onTap} data-testid="tree-row" data-id={item.id}>
+        <span className="vt-tree-row-icon">
+          {item.icon ? <ContentImage path={item.icon} className="vt-tree-row-image" /> : <span className="vt-tree-row-blank" />}
+        </span>
+        <span className="vt-tree-row-name">{item.name}</span>
+        <IonIcon
+          icon={checkmark}
+          className="vt-tree-row-check"
+          data-testid="row-check"
+          aria-label={item.isCompleted ? '✓' : undefined}
+          aria-hidden={!item.isCompleted}
+          style={{ visibility: item.isCompleted ? 'visible' : 'hidden' }}
+        />
+      </button>
+    </li>
+  );
+}
