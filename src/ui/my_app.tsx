@@ -27,9 +27,22 @@ function deviceLocale(): Locale {
 }
 
 function StackPage({ entry, top, entering }: { entry: StackEntry; top: boolean; entering: boolean }) {
-  const className = `vt-stack-page${entering ? ' vt-entering' : ''}`;
+  // A page slides in once, when it is opened; showing it again after the page above it
+  // closed must not replay the animation.
+  const [animating, setAnimating] = useState(entering);
+  const [wasCovered, setWasCovered] = useState(false);
+  if (!top && animating && !wasCovered) setWasCovered(true);
+  const className = `vt-stack-page${animating && !wasCovered ? ' vt-entering' : ''}`;
   return (
-    <div className={className} hidden={!top} data-route={entry.page.name} aria-hidden={!top}>
+    <div
+      className={className}
+      hidden={!top}
+      data-route={entry.page.name}
+      aria-hidden={!top}
+      onAnimationEnd={(event) => {
+        if (event.target === event.currentTarget) setAnimating(false);
+      }}
+    >
       <div className={entry.page.framed ? 'vt-framed' : 'vt-unframed'}>{entry.page.element}</div>
     </div>
   );

@@ -6,7 +6,7 @@ import { IonSpinner } from '@ionic/react';
 export function BusyIndicator({ text }: { text: string }) {
   return (
     <div className="vt-busy" role="status" data-testid="busy-indicator">
-      <IonSpinner name="circular" />
+      <IonSpinner name="crescent" />
       <span>{text}</span>
     </div>
   );

@@ -12,7 +12,7 @@ function ProgressContent({ dialog }: { dialog: ProgressDialogView }) {
   void version;
   return (
     <div className="vt-dialog vt-progress-dialog" role="progressbar" aria-valuenow={dialog.progress} aria-valuemax={dialog.total}>
-      <IonSpinner name="circular" />
+      <IonSpinner name="crescent" />
       <div>
         <div className="vt-progress-message">{dialog.message}</div>
         <div className="vt-progress-count" data-testid="progress-count">
@@ -43,7 +43,7 @@ function Dialog({ entry }: { entry: DialogEntry }) {
       return (
         <div className="vt-dialog-layer" data-testid="loading-dialog">
           <div className="vt-loading" role="status">
-            <IonSpinner name="circular" />
+            <IonSpinner name="crescent" />
             <span>{entry.text}</span>
           </div>
         </div>

@@ -94,7 +94,7 @@ export function LoginView() {
             </button>
             <div className="vt-login-action">
               {busy ? (
-                <IonSpinner name="circular" className="vt-login-spinner" data-testid="login-spinner" />
+                <IonSpinner name="crescent" className="vt-login-spinner" data-testid="login-spinner" />
               ) : (
                 <button
                   ref={loginButton}
