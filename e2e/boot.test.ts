@@ -1,20 +1,12 @@
-import type { Browser } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
+import { describe, expect, inject, it } from 'vitest';
 
-import { launchBrowser, newPhonePage, screenshot } from './support/browser';
+import { newPhonePage, screenshot, setUpBrowser } from './support/browser';
 
-let browser: Browser;
-
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-});
+const chrome = setUpBrowser();
 
 describe('the built app boots in the browser', () => {
   it('opens the sign-in screen on a first start, in German for a German browser', async () => {
-    const { context, page } = await newPhonePage(browser, 'de-AT');
+    const { context, page } = await newPhonePage(chrome.browser, 'de-AT');
     await page.goto(inject('appUrl'));
     await page.getByTestId('login-view').waitFor();
     expect(await page.title()).toBe('Vantora App');
@@ -24,14 +16,14 @@ describe('the built app boots in the browser', () => {
   });
 
   it('runs in English for a French browser', async () => {
-    const { context, page } = await newPhonePage(browser, 'fr-FR');
+    const { context, page } = await newPhonePage(chrome.browser, 'fr-FR');
     await page.goto(inject('appUrl'));
     await page.getByText('Welcome! Please sign in.').waitFor();
     await context.close();
   });
 
   it('shows the undefined-route page for a name outside the route table', async () => {
-    const { context, page } = await newPhonePage(browser);
+    const { context, page } = await newPhonePage(chrome.browser);
     await page.goto(inject('appUrl'));
     await page.getByTestId('login-view').waitFor();
     await page.evaluate(() => {

@@ -1,23 +1,20 @@
-import type { Browser, Locator, Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 
-import { launchBrowser, newPhonePage, screenshot } from './support/browser';
+import { closeNotice, signIn } from './support/app';
+import { newPhonePage, screenshot, setUpBrowser } from './support/browser';
 
-const DEMO = { login: 'anna.demo', password: 'Kraft&Ausdauer 2026' };
-
-let browser: Browser;
+const chrome = setUpBrowser();
 let page: Page;
 let closeContext: () => Promise<void>;
 
 beforeAll(async () => {
-  browser = await launchBrowser();
-  const phone = await newPhonePage(browser, 'de-DE');
+  const phone = await newPhonePage(chrome.browser, 'de-DE');
   page = phone.page;
   closeContext = () => phone.context.close();
 });
 afterAll(async () => {
   await closeContext?.();
-  await browser?.close();
 });
 
 /** The page on top of the stack (covered pages stay in the document, hidden). */
@@ -26,15 +23,6 @@ const top = (): Locator => page.locator('.vt-stack-page:not([hidden])');
 const row = (name: string): Locator => top().locator('[data-testid="tree-row"]:visible').filter({ hasText: name });
 const rowNames = (): Promise<string[]> => top().locator('.vt-tree-row-name:visible').allTextContents();
 const checked = (name: string): Promise<boolean> => row(name).getByTestId('row-check').isVisible();
-
-async function closeNotice(): Promise<string> {
-  const dialog = page.getByTestId('notice-dialog');
-  await dialog.waitFor();
-  const text = (await dialog.locator('p').textContent()) ?? '';
-  await dialog.getByRole('button').click();
-  await dialog.waitFor({ state: 'detached' });
-  return text;
-}
 
 /** Waits until the page transition has ended and every picture on the top page has loaded. */
 async function settled(): Promise<void> {
@@ -69,11 +57,7 @@ async function markElement(type: string, id: number): Promise<void> {
 
 describe('browsing the member content', () => {
   it('signs in, synchronizes on the sport tab and walks a course down to a lesson and back', async () => {
-    await page.goto(inject('appUrl'));
-    await page.getByTestId('login-username').fill(DEMO.login);
-    await page.getByTestId('login-password').fill(DEMO.password);
-    await page.getByTestId('login-button').click();
-    await page.getByTestId('main-view').waitFor();
+    await signIn(page);
 
     // Nothing is synchronized before the member opens the sport tab.
     await page.waitForTimeout(500);
@@ -81,7 +65,7 @@ describe('browsing the member content', () => {
     await page.getByTestId('tab-sport').click();
     // The first start after sign-in synchronizes under the progress dialog.
     await page.getByTestId('progress-dialog').waitFor();
-    expect(await closeNotice()).toBe('Deine Inhalte sind auf dem neuesten Stand.');
+    expect(await closeNotice(page)).toBe('Deine Inhalte sind auf dem neuesten Stand.');
     await page.getByTestId('sports-tab').getByTestId('tree-row').first().waitFor();
     expect(await rowNames()).toEqual(['Mobilität & Haltung', 'Kraft zu Hause', 'Ausdauer & HIIT', 'Regeneration & Dehnen']);
     await shoot('browse-sport-tab');
@@ -113,7 +97,7 @@ describe('browsing the member content', () => {
 
     // A page without any child ids opens nothing and says so.
     await row('Bonus: Tipps vom Coach').click();
-    expect(await closeNotice()).toBe('Hier gibt es noch nichts.');
+    expect(await closeNotice(page)).toBe('Hier gibt es noch nichts.');
 
     // With the other two weeks done the course is complete; the tab shows it on the way back.
     await markElement('page', 212);
@@ -228,14 +212,14 @@ describe('browsing the member content', () => {
     await notice.waitFor();
     expect(await notice.locator('p').textContent()).toMatch(/konnte nicht heruntergeladen werden/);
     await screenshot(page, 'browse-pdf-download-failed');
-    await closeNotice();
+    await closeNotice(page);
     await page.unroute(documents);
     expect(await rowNames()).toEqual(['Einkaufsliste', 'Ernährungsplan 4 Wochen', 'Makro-Tabelle']);
   });
 
   it('says what is missing, with a way back, when the synchronized content lacks an element', async () => {
     // A fresh phone whose first synchronization misses two icon files.
-    const phone = await newPhonePage(browser, 'de-DE');
+    const phone = await newPhonePage(chrome.browser, 'de-DE');
     const other = phone.page;
     await other.route(`${inject('memberServerUrl')}/api/parent-protect/check?**`, async (route) => {
       const response = await route.fetch();
@@ -243,10 +227,7 @@ describe('browsing the member content', () => {
       answer.elements = answer.elements.filter((e) => !(e.type === 'file' && (e.id === 511 || e.id === 542)));
       await route.fulfill({ response, json: answer });
     });
-    await other.goto(inject('appUrl'));
-    await other.getByTestId('login-username').fill(DEMO.login);
-    await other.getByTestId('login-password').fill(DEMO.password);
-    await other.getByTestId('login-button').click();
+    await signIn(other);
     await other.getByTestId('tab-sport').click();
     await other.getByTestId('notice-dialog').getByRole('button').click();
     const otherTop = other.locator('.vt-stack-page:not([hidden])');

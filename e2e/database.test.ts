@@ -1,7 +1,7 @@
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { describe, expect, inject, it } from 'vitest';
 
-import { launchBrowser, newPhonePage, screenshot } from './support/browser';
+import { newPhonePage, screenshot, setUpBrowser } from './support/browser';
 
 interface DatabaseHooks {
   path(): Promise<string>;
@@ -16,18 +16,11 @@ async function hooksReady(page: Page): Promise<void> {
   await page.waitForFunction(() => (window as HookedWindow).__vantora?.database !== undefined);
 }
 
-let browser: Browser;
-
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-});
+const chrome = setUpBrowser();
 
 describe('the local database in the browser', () => {
   it('keeps "app.db" in the origin private file system across a reload', async () => {
-    const { context, page } = await newPhonePage(browser);
+    const { context, page } = await newPhonePage(chrome.browser);
     const wasm: { status: number; type: string | undefined }[] = [];
     page.on('response', (response) => {
       if (response.url().endsWith('.wasm')) wasm.push({ status: response.status(), type: response.headers()['content-type'] });
@@ -59,7 +52,7 @@ describe('the local database in the browser', () => {
   });
 
   it('tells a second tab that the app is open already, and starts there once the first closes', async () => {
-    const { context, page: first } = await newPhonePage(browser);
+    const { context, page: first } = await newPhonePage(chrome.browser);
     await first.goto(inject('appUrl'));
     await first.getByTestId('login-view').waitFor();
     await hooksReady(first);

@@ -1,17 +1,9 @@
-import type { Browser } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
+import { describe, expect, inject, it } from 'vitest';
 
 import { iconsReady, signIn } from './support/app';
-import { launchBrowser, newPhonePage, screenshot } from './support/browser';
+import { newPhonePage, screenshot, setUpBrowser } from './support/browser';
 
-let browser: Browser;
-
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-});
+const chrome = setUpBrowser();
 
 interface SettingsHooks {
   services: {
@@ -22,7 +14,7 @@ interface SettingsHooks {
 
 describe("the drawer's sync button", () => {
   it('shows the progress phases, the success notice and the new next date', async () => {
-    const { context, page } = await newPhonePage(browser, 'en-US');
+    const { context, page } = await newPhonePage(chrome.browser, 'en-US');
     await signIn(page);
     // An old next date, read by the main screen when it is made again after a reload.
     await page.evaluate(async () => {
@@ -61,7 +53,7 @@ describe("the drawer's sync button", () => {
 
 
   it('tells the member when the synchronization fails, closes its progress dialog and keeps the date', async () => {
-    const { context, page } = await newPhonePage(browser, 'en-US');
+    const { context, page } = await newPhonePage(chrome.browser, 'en-US');
     await signIn(page);
     await iconsReady(page);
     await page.frameLocator('[data-testid="progress-frame"]').getByTestId('progress-member').waitFor({ state: 'attached' });

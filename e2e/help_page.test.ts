@@ -1,21 +1,13 @@
-import type { Browser } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
+import { describe, expect, inject, it } from 'vitest';
 
 import { iconsReady, signIn } from './support/app';
-import { launchBrowser, newPhonePage, screenshot } from './support/browser';
+import { newPhonePage, screenshot, setUpBrowser } from './support/browser';
 
-let browser: Browser;
-
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-});
+const chrome = setUpBrowser();
 
 describe('the help page', () => {
   it('opens from the drawer without running its script; links stay inside the screen', async () => {
-    const { context, page } = await newPhonePage(browser, 'de-DE');
+    const { context, page } = await newPhonePage(chrome.browser, 'de-DE');
     await signIn(page);
     await iconsReady(page);
     await page.getByTestId('drawer-button').click();
@@ -49,7 +41,7 @@ describe('the help page', () => {
   });
 
   it('says that the page cannot be loaded while offline, and loads it once the member tries again online', async () => {
-    const { context, page } = await newPhonePage(browser, 'de-DE');
+    const { context, page } = await newPhonePage(chrome.browser, 'de-DE');
     await signIn(page);
     await page.getByTestId('drawer-button').click();
     await context.setOffline(true);
@@ -70,7 +62,7 @@ describe('the help page', () => {
   });
 
   it('says so when the member server cannot be reached', async () => {
-    const { context, page } = await newPhonePage(browser, 'en-US');
+    const { context, page } = await newPhonePage(chrome.browser, 'en-US');
     await signIn(page);
     await page.route(`${inject('memberServerUrl')}/page/**`, (route) => route.abort('connectionrefused'));
     await page.getByTestId('drawer-button').click();
@@ -84,7 +76,7 @@ describe('the help page', () => {
   });
 
   it('says so when the screen itself cannot be fetched, and opens it when the member tries again', async () => {
-    const { context, page } = await newPhonePage(browser, 'de-DE');
+    const { context, page } = await newPhonePage(chrome.browser, 'de-DE');
     // The screen's code comes as a chunk of its own; the browser lost the connection before it arrived.
     let blocked = true;
     await page.route('**/assets/web_content_view-*.js', (route) => (blocked ? route.abort('internetdisconnected') : route.continue()));

@@ -1,17 +1,10 @@
-import type { Browser, Request } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
+import type { Request } from 'playwright-core';
+import { describe, expect, inject, it } from 'vitest';
 
-import { closeSyncNotice, DEMO, iconsReady, selectedTab, signIn } from './support/app';
-import { launchBrowser, newPhonePage, screenshot } from './support/browser';
+import { closeNotice, DEMO, iconsReady, selectedTab, signIn } from './support/app';
+import { newPhonePage, screenshot, setUpBrowser } from './support/browser';
 
-let browser: Browser;
-
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-});
+const chrome = setUpBrowser();
 
 const memberServer = () => inject('memberServerUrl');
 // The web login hand-off posts into the progress frame; the image downloads of a
@@ -21,7 +14,7 @@ const isLoginPost = (request: Request): boolean =>
 
 describe('the main screen', () => {
   it('shows the progress tab until its hand-off is posted, then the community tab; the frame ends on the progress page', async () => {
-    const { context, page } = await newPhonePage(browser, 'de-DE');
+    const { context, page } = await newPhonePage(chrome.browser, 'de-DE');
     // Hold the login token back to see the main screen while the hand-off waits for it.
     let release: () => void = () => undefined;
     const held = new Promise<void>((resolve) => (release = resolve));
@@ -73,7 +66,7 @@ describe('the main screen', () => {
   });
 
   it('keeps the progress page across tabs and reloads it only on leaving it after a tap', async () => {
-    const { context, page } = await newPhonePage(browser, 'de-DE');
+    const { context, page } = await newPhonePage(chrome.browser, 'de-DE');
     let loginPosts = 0;
     page.on('request', (request) => {
       if (isLoginPost(request)) loginPosts += 1;
@@ -94,7 +87,7 @@ describe('the main screen', () => {
     ] as const) {
       await page.getByTestId(`tab-${tab}`).click();
       // The sport tab's first visit synchronizes.
-      if (tab === 'sport') await closeSyncNotice(page);
+      if (tab === 'sport') await closeNotice(page);
       await expect.poll(() => selectedTab(page)).toBe(tab);
       titles.push((await page.getByTestId('main-title').textContent()) ?? '');
       // Let the tab's fade-in end before the picture is taken.
@@ -121,7 +114,7 @@ describe('the main screen', () => {
   });
 
   it('opens the drawer with the next synchronization date and closes it again', async () => {
-    const { context, page } = await newPhonePage(browser, 'de-DE');
+    const { context, page } = await newPhonePage(chrome.browser, 'de-DE');
     await signIn(page);
     await iconsReady(page);
     await page.getByTestId('drawer-button').click();

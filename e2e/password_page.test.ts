@@ -1,20 +1,12 @@
-import type { Browser } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
+import { describe, expect, inject, it } from 'vitest';
 
-import { launchBrowser, newPhonePage, screenshot } from './support/browser';
+import { newPhonePage, screenshot, setUpBrowser } from './support/browser';
 
-let browser: Browser;
-
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-});
+const chrome = setUpBrowser();
 
 describe('the password reminder page', () => {
   it('opens from the sign-in screen titled "Passwort vergessen", and its form can be sent', async () => {
-    const { context, page } = await newPhonePage(browser, 'de-DE');
+    const { context, page } = await newPhonePage(chrome.browser, 'de-DE');
     await page.goto(inject('appUrl'));
     await page.getByText('Passwort vergessen?').click();
     const view = page.getByTestId('web-content-view');

@@ -1,24 +1,17 @@
-import type { Browser, Request } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
+import type { Request } from 'playwright-core';
+import { describe, expect, inject, it } from 'vitest';
 
-import { closeSyncNotice, DEMO, iconsReady, selectedTab, signIn } from './support/app';
-import { launchBrowser, newPhonePage, screenshot } from './support/browser';
+import { closeNotice, DEMO, iconsReady, selectedTab, signIn } from './support/app';
+import { newPhonePage, screenshot, setUpBrowser } from './support/browser';
 
-let browser: Browser;
-
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-});
+const chrome = setUpBrowser();
 
 const memberServer = () => inject('memberServerUrl');
 const isLoginPost = (request: Request): boolean => request.method() === 'POST' && request.url() === `${memberServer()}/login`;
 
 describe('the progress tab when something fails', () => {
   it('shows the text of a failed token request, posts nothing, still moves on, and logs in on the next visit', async () => {
-    const { context, page } = await newPhonePage(browser, 'de-DE');
+    const { context, page } = await newPhonePage(chrome.browser, 'de-DE');
     let loginPosts = 0;
     page.on('request', (request) => {
       if (isLoginPost(request)) loginPosts += 1;
@@ -45,7 +38,7 @@ describe('the progress tab when something fails', () => {
   });
 
   it('says that the progress page cannot be loaded while offline, and loads it again on coming back online', async () => {
-    const { context, page } = await newPhonePage(browser, 'de-DE');
+    const { context, page } = await newPhonePage(chrome.browser, 'de-DE');
     await signIn(page);
     await iconsReady(page);
     await page.frameLocator('[data-testid="progress-frame"]').getByTestId('progress-member').waitFor({ state: 'attached' });
@@ -54,7 +47,7 @@ describe('the progress tab when something fails', () => {
     await page.getByTestId('tab-progress').click();
     await page.getByTestId('tab-sport').click();
     // The sport tab's first visit tries to synchronize, which fails offline.
-    expect(await closeSyncNotice(page)).toMatch(/schiefgelaufen/);
+    expect(await closeNotice(page)).toMatch(/schiefgelaufen/);
     await page.getByTestId('tab-progress').click();
     const failure = page.getByTestId('progress-tab').getByTestId('web-page-failure');
     await failure.waitFor();

@@ -1,21 +1,13 @@
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { describe, expect, inject, it } from 'vitest';
 
-import { launchBrowser, newPhonePage, screenshot } from './support/browser';
+import { DEMO } from './support/app';
+import { newPhonePage, screenshot, setUpBrowser } from './support/browser';
 
-const DEMO = { login: 'anna.demo', password: 'Kraft&Ausdauer 2026' };
-
-let browser: Browser;
-
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-});
+const chrome = setUpBrowser();
 
 async function openSignIn(locale: string): Promise<{ page: Page; close: () => Promise<void> }> {
-  const { context, page } = await newPhonePage(browser, locale);
+  const { context, page } = await newPhonePage(chrome.browser, locale);
   await page.goto(inject('appUrl'));
   await page.getByTestId('login-view').waitFor();
   // The background picture is part of the screen; wait until it is drawn.

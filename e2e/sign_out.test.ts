@@ -1,17 +1,10 @@
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
 
-import { DEMO, iconsReady, signIn } from './support/app';
-import { launchBrowser, newPhonePage, screenshot } from './support/browser';
+import { DEMO, iconsReady, signIn, submitSignIn } from './support/app';
+import { newPhonePage, screenshot, setUpBrowser } from './support/browser';
 
-let browser: Browser;
-
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-});
+const chrome = setUpBrowser();
 
 /** The app's settings as the browser keeps them (Capacitor Preferences in localStorage). */
 const settings = (page: Page) =>
@@ -25,7 +18,7 @@ const settings = (page: Page) =>
 
 describe('signing out', () => {
   it('returns to the sign-in screen from the drawer, and a reload stays there', async () => {
-    const { context, page } = await newPhonePage(browser, 'de-DE');
+    const { context, page } = await newPhonePage(chrome.browser, 'de-DE');
     await signIn(page);
     await iconsReady(page);
     await page.waitForFunction(() => document.querySelector('[data-testid="main-view"]')?.getAttribute('data-tab') === 'community');
@@ -54,10 +47,7 @@ describe('signing out', () => {
 
     // And the member can sign in again; the progress page is logged in anew.
     expect(await page.getByTestId('login-view').count()).toBe(1);
-    await page.getByTestId('login-username').fill(DEMO.login);
-    await page.getByTestId('login-password').fill(DEMO.password);
-    await page.getByTestId('login-button').click();
-    await page.getByTestId('main-view').waitFor();
+    await submitSignIn(page);
     await page.frameLocator('[data-testid="progress-frame"]').getByTestId('progress-member').waitFor({ state: 'attached' });
     await context.close();
   });

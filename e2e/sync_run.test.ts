@@ -1,8 +1,7 @@
-import type { Browser } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 
 import { iconsReady, signIn } from './support/app';
-import { launchBrowser, newPhonePage, screenshot } from './support/browser';
+import { newPhonePage, screenshot, setUpBrowser } from './support/browser';
 
 // A whole synchronization in the browser, from the drawer, against the seeded demo member
 // server: the bundle unpacked into the origin private file system, the elements in app.db,
@@ -12,18 +11,11 @@ interface SyncHooks {
   services: { database(): Promise<{ select(sql: string): Promise<Record<string, unknown>[]> }> };
 }
 
-let browser: Browser;
-
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-});
+const chrome = setUpBrowser();
 
 describe('a synchronization from the drawer', () => {
   it('shows its progress, stores the content and the pictures, and tells the member', async () => {
-    const { context, page } = await newPhonePage(browser, 'en-US');
+    const { context, page } = await newPhonePage(chrome.browser, 'en-US');
     await signIn(page);
     await iconsReady(page);
     await page.getByTestId('drawer-button').click();

@@ -1,9 +1,10 @@
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { beforeAll, describe, expect, inject, it } from 'vitest';
 
 import type { FileSystem } from '../src/platform/files/types';
 import type { HttpClientFactory } from '../src/platform/http/types';
-import { launchBrowser, newPhonePage } from './support/browser';
+import { DEMO } from './support/app';
+import { newPhonePage, setUpBrowser } from './support/browser';
 
 // The browser adapters of the HTTP and file seams, run inside chromium against the demo
 // member server: what Node tests cannot show (OPFS, object URLs, fetch with CORS, cookies
@@ -18,19 +19,13 @@ declare global {
   }
 }
 
-const DEMO = { login: 'anna.demo', password: 'Kraft&Ausdauer 2026' };
-
-let browser: Browser;
+const chrome = setUpBrowser();
 let page: Page;
 
 beforeAll(async () => {
-  browser = await launchBrowser();
-  ({ page } = await newPhonePage(browser));
+  ({ page } = await newPhonePage(chrome.browser));
   await page.goto(inject('appUrl'));
   await page.getByTestId('login-view').waitFor();
-});
-afterAll(async () => {
-  await browser?.close();
 });
 
 describe('files in the origin private file system', () => {

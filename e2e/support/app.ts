@@ -2,14 +2,21 @@
 import type { Page } from 'playwright-core';
 import { inject } from 'vitest';
 
-export const DEMO = { login: 'anna.demo', password: 'Kraft&Ausdauer 2026', name: 'Anna Demo' };
+import { DEMO_ACCOUNT } from '../../demo/member_server/seed/accounts';
+
+export { DEMO_ACCOUNT as DEMO } from '../../demo/member_server/seed/accounts';
 
 /** Opens the app on the sign-in screen and signs the demo member in; answers once the main screen is there. */
 export async function signIn(page: Page): Promise<void> {
   await page.goto(inject('appUrl'));
   await page.getByTestId('login-view').waitFor();
-  await page.getByTestId('login-username').fill(DEMO.login);
-  await page.getByTestId('login-password').fill(DEMO.password);
+  await submitSignIn(page);
+}
+
+/** Signs the demo member in on the sign-in screen that is showing; answers once the main screen is there. */
+export async function submitSignIn(page: Page): Promise<void> {
+  await page.getByTestId('login-username').fill(DEMO_ACCOUNT.login);
+  await page.getByTestId('login-password').fill(DEMO_ACCOUNT.password);
   await page.getByTestId('login-button').click();
   await page.getByTestId('main-view').waitFor();
 }
@@ -25,10 +32,10 @@ export async function iconsReady(page: Page): Promise<void> {
 }
 
 /**
- * The first visit of the sport tab synchronizes under the progress dialog and ends with a
- * notice; closes that notice and answers its text.
+ * Waits for the notice dialog (the first visit of the sport tab, for one, synchronizes under
+ * the progress dialog and ends with a notice), closes it and answers its text.
  */
-export async function closeSyncNotice(page: Page): Promise<string> {
+export async function closeNotice(page: Page): Promise<string> {
   const notice = page.getByTestId('notice-dialog');
   await notice.waitFor();
   const text = (await notice.locator('p').textContent()) ?? '';

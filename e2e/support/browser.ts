@@ -4,6 +4,7 @@ import { existsSync, mkdirSync } from 'node:fs';
 import { delimiter, join } from 'node:path';
 
 import { type Browser, type BrowserContext, chromium, type Page } from 'playwright-core';
+import { afterAll, beforeAll } from 'vitest';
 
 function findChromium(): string {
   if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
@@ -36,6 +37,23 @@ export async function launchBrowser(extraArgs: string[] = []): Promise<Browser> 
       ...extraArgs,
     ],
   });
+}
+
+export interface BrowserTest {
+  /** The test file's browser (set once its journeys start). */
+  readonly browser: Browser;
+}
+
+/** Registers the hooks of a journey file: one browser, launched before its journeys and closed after them. */
+export function setUpBrowser(): BrowserTest {
+  const test = {} as { browser?: Browser };
+  beforeAll(async () => {
+    test.browser = await launchBrowser();
+  });
+  afterAll(async () => {
+    await test.browser?.close();
+  });
+  return test as BrowserTest;
 }
 
 /** A phone-sized page; `locale` sets the browser's language. */

@@ -1,22 +1,11 @@
 import { unzipSync, zipSync } from 'fflate';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 
-import { type MemberServer, startMemberServer } from '../index';
+import { setUpMemberServer } from '../testing';
 
-let server: MemberServer;
+const demo = setUpMemberServer();
 
-beforeAll(async () => {
-  server = await startMemberServer();
-});
-afterAll(async () => {
-  await server.close();
-});
-beforeEach(() => {
-  server.resetContent();
-  server.clearFailures();
-});
-
-const bundleUrl = (): string => `${server.url}/content/f/id/992`;
+const bundleUrl = (): string => `${demo.server.url}/content/f/id/992`;
 
 describe('asset bundle', () => {
   it('is a ZIP of id-named images under images/, with its content length, to anybody', async () => {
@@ -39,11 +28,11 @@ describe('asset bundle', () => {
 
   it('serves a replacement bundle, a 404 on request, and the seeded one again after reset', async () => {
     const evil = zipSync({ '../evil.png': new Uint8Array([1, 2, 3]) });
-    server.setBundle(evil);
+    demo.server.setBundle(evil);
     expect(Object.keys(unzipSync(new Uint8Array(await (await fetch(bundleUrl())).arrayBuffer())))).toEqual(['../evil.png']);
-    server.setBundle(null);
+    demo.server.setBundle(null);
     expect((await fetch(bundleUrl())).status).toBe(404);
-    server.resetBundle();
+    demo.server.resetBundle();
     expect((await fetch(bundleUrl())).status).toBe(200);
   });
 });
@@ -55,7 +44,7 @@ interface Link {
 }
 
 function firstLinks(): Array<{ video: number; address: string }> {
-  const elements = server.elements() as unknown as Array<Link & { childIds?: { link?: string[] } }>;
+  const elements = demo.server.elements() as unknown as Array<Link & { childIds?: { link?: string[] } }>;
   return elements
     .filter((e) => e.type === 'video')
     .map((v) => ({ video: v.id, address: elements.find((e) => e.type === 'link' && e.id === Number(v.childIds?.link?.[0]))?.value ?? '' }));
@@ -71,7 +60,7 @@ describe('lesson videos', () => {
       if (response.status === 307) {
         redirects += 1;
         const location = response.headers.get('location') ?? '';
-        expect(location.startsWith(`${server.url}/stream/`)).toBe(true);
+        expect(location.startsWith(`${demo.server.url}/stream/`)).toBe(true);
         // The downloaded file is named after the last part of the address either way.
         expect(location.split('/').pop()).toBe(address.split('/').pop());
       } else {
@@ -110,15 +99,15 @@ describe('lesson videos', () => {
   });
 
   it('follows the redirect for a client that follows redirects, and counts both requests', async () => {
-    server.resetRequests();
+    demo.server.resetRequests();
     const response = await fetch(firstLinks()[0]?.address ?? '');
     expect(response.status).toBe(200);
     await response.arrayBuffer();
-    expect([server.count('video'), server.count('stream')]).toEqual([1, 1]);
+    expect([demo.server.count('video'), demo.server.count('stream')]).toEqual([1, 1]);
   });
 
   it('answers 404 for an unknown video', async () => {
-    expect((await fetch(`${server.url}/content/v/id/999/nichts.mp4`, { redirect: 'manual' })).status).toBe(404);
-    expect((await fetch(`${server.url}/stream/110/falsch.mp4`)).status).toBe(404);
+    expect((await fetch(`${demo.server.url}/content/v/id/999/nichts.mp4`, { redirect: 'manual' })).status).toBe(404);
+    expect((await fetch(`${demo.server.url}/stream/110/falsch.mp4`)).status).toBe(404);
   });
 });

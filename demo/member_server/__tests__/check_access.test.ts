@@ -3,23 +3,17 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import Database from 'better-sqlite3';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 
-import { type MemberServer, startMemberServer } from '../index';
+import { startMemberServer } from '../index';
+import { setUpMemberServer } from '../testing';
 import { multipart, urlencoded } from './helpers';
 
 const API_KEY = 'ApiKey01234567890123';
-let server: MemberServer;
-
-beforeAll(async () => {
-  server = await startMemberServer({ apiKey: API_KEY, loginTokenKey: 'TokenKey012345678901' });
-});
-afterAll(async () => {
-  await server.close();
-});
+const demo = setUpMemberServer({ apiKey: API_KEY, loginTokenKey: 'TokenKey012345678901' });
 
 async function checkAccess(fields: Record<string, string>, body: 'multipart' | 'urlencoded' = 'multipart'): Promise<Record<string, unknown>> {
-  const response = await fetch(`${server.url}/api/check-access`, {
+  const response = await fetch(`${demo.server.url}/api/check-access`, {
     method: 'POST',
     headers: { Authorization: 'Bearer ' },
     body: body === 'multipart' ? multipart(fields) : urlencoded(fields),
@@ -75,7 +69,7 @@ describe('check-access', () => {
 
 describe('CORS', () => {
   it.each(['http://127.0.0.1:4173', 'http://localhost:5173'])('answers the preflight of the app at %s', async (origin) => {
-    const response = await fetch(`${server.url}/api/check-access`, {
+    const response = await fetch(`${demo.server.url}/api/check-access`, {
       method: 'OPTIONS',
       headers: { Origin: origin, 'Access-Control-Request-Method': 'POST', 'Access-Control-Request-Headers': 'authorization,content-type' },
     });
@@ -87,7 +81,7 @@ describe('CORS', () => {
   });
 
   it('allows no foreign origin', async () => {
-    const response = await fetch(`${server.url}/api/check-access`, {
+    const response = await fetch(`${demo.server.url}/api/check-access`, {
       method: 'OPTIONS',
       headers: { Origin: 'https://evil.example', 'Access-Control-Request-Method': 'POST' },
     });
@@ -96,7 +90,7 @@ describe('CORS', () => {
   });
 
   it('echoes the origin and exposes the headers the app reads on real answers', async () => {
-    const response = await fetch(`${server.url}/api/check-access`, {
+    const response = await fetch(`${demo.server.url}/api/check-access`, {
       method: 'POST',
       headers: { Origin: 'http://127.0.0.1:4173' },
       body: multipart(fields('anna.demo', 'Kraft&Ausdauer 2026')),
@@ -109,34 +103,34 @@ describe('CORS', () => {
 
 describe('failure controls', () => {
   it('answers an armed status once, then normally again, and counts both requests', async () => {
-    server.resetRequests();
-    server.failNext('check-access', { status: 503 });
-    const first = await fetch(`${server.url}/api/check-access`, { method: 'POST', body: multipart(fields('anna.demo', 'Kraft&Ausdauer 2026')) });
+    demo.server.resetRequests();
+    demo.server.failNext('check-access', { status: 503 });
+    const first = await fetch(`${demo.server.url}/api/check-access`, { method: 'POST', body: multipart(fields('anna.demo', 'Kraft&Ausdauer 2026')) });
     expect(first.status).toBe(503);
     const second = await checkAccess(fields('anna.demo', 'Kraft&Ausdauer 2026'));
     expect(second.ok).toBe(true);
-    expect(server.count('check-access')).toBe(2);
-    expect(server.requests.map((r) => r.status)).toEqual([503, 200]);
+    expect(demo.server.count('check-access')).toBe(2);
+    expect(demo.server.requests.map((r) => r.status)).toEqual([503, 200]);
   });
 
   it('rewrites the answer with mutate', async () => {
-    server.failNext('check-access', { mutate: (body) => ({ ...body, user_id: null }) });
+    demo.server.failNext('check-access', { mutate: (body) => ({ ...body, user_id: null }) });
     const answer = await checkAccess(fields('anna.demo', 'Kraft&Ausdauer 2026'));
     expect(answer.user_id).toBeNull();
     expect(answer.ok).toBe(true);
   });
 
   it('cuts the connection with drop', async () => {
-    server.failNext('check-access', { drop: true });
-    await expect(fetch(`${server.url}/api/check-access`, { method: 'POST', body: multipart({}) })).rejects.toThrow();
+    demo.server.failNext('check-access', { drop: true });
+    await expect(fetch(`${demo.server.url}/api/check-access`, { method: 'POST', body: multipart({}) })).rejects.toThrow();
   });
 
   it('refuses connections between stop and start, on the same address afterwards', async () => {
-    const url = server.url;
-    await server.stop();
+    const url = demo.server.url;
+    await demo.server.stop();
     await expect(fetch(`${url}/api/check-access`, { method: 'POST', body: multipart({}) })).rejects.toThrow();
-    await server.start();
-    expect(server.url).toBe(url);
+    await demo.server.start();
+    expect(demo.server.url).toBe(url);
     expect((await checkAccess(fields('anna.demo', 'Kraft&Ausdauer 2026'))).ok).toBe(true);
   });
 });

@@ -1,24 +1,14 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 
-import { type MemberServer, startMemberServer } from '../index';
+import { setUpMemberServer } from '../testing';
 import { cookieOf } from './helpers';
 
-let server: MemberServer;
-
-beforeAll(async () => {
-  server = await startMemberServer();
-});
-afterAll(async () => {
-  await server.close();
-});
-beforeEach(() => {
-  server.resetRequests();
-});
+const demo = setUpMemberServer();
 
 /** The cookie login of the app's download clients: the two fields, form-encoded, no redirects followed. */
 async function cookieLogin(login: string, pass: string): Promise<Response> {
   const body = `amember_login=${encodeURIComponent(login)}&amember_pass=${encodeURIComponent(pass)}`;
-  return fetch(`${server.url}/login`, {
+  return fetch(`${demo.server.url}/login`, {
     method: 'POST',
     headers: { 'content-type': 'application/x-www-form-urlencoded;charset=utf-8' },
     body,
@@ -34,7 +24,7 @@ describe('cookie login', () => {
   it('sets an HttpOnly, SameSite=Lax session cookie and redirects into the member area', async () => {
     const response = await cookieLogin('anna.demo', 'Kraft&Ausdauer 2026');
     expect(response.status).toBe(302);
-    expect(response.headers.get('location')).toBe(`${server.url}/member`);
+    expect(response.headers.get('location')).toBe(`${demo.server.url}/member`);
     const cookie = response.headers.get('set-cookie') ?? '';
     expect(cookie).toMatch(/^PHPSESSID=[0-9a-f]{48};/);
     expect(cookie).toMatch(/; HttpOnly/);
@@ -56,23 +46,23 @@ describe('cookie login', () => {
 
 describe('images and PDF documents', () => {
   it('serves a protected image only with the session cookie, naming the file', async () => {
-    const anonymous = await fetch(`${server.url}/content/f/id/601`, { redirect: 'manual' });
+    const anonymous = await fetch(`${demo.server.url}/content/f/id/601`, { redirect: 'manual' });
     expect(anonymous.status).toBe(302);
     expect(anonymous.headers.get('location')).toContain('/login');
     expect(anonymous.headers.get('content-disposition')).toBeNull();
 
-    const member = await fetch(`${server.url}/content/f/id/601`, { headers: { cookie: await memberCookie() } });
+    const member = await fetch(`${demo.server.url}/content/f/id/601`, { headers: { cookie: await memberCookie() } });
     expect(member.status).toBe(200);
     expect(member.headers.get('content-type')).toBe('image/jpeg');
     expect(member.headers.get('content-disposition')).toBe('attachment; filename="pic.final.jpg"');
     const bytes = new Uint8Array(await member.arrayBuffer());
     expect(Number(member.headers.get('content-length'))).toBe(bytes.length);
     expect([bytes[0], bytes[1]]).toEqual([0xff, 0xd8]);
-    expect(server.requests.filter((r) => r.route === 'file').map((r) => r.withSession)).toEqual([false, true]);
+    expect(demo.server.requests.filter((r) => r.route === 'file').map((r) => r.withSession)).toEqual([false, true]);
   });
 
   it('leads a redirect-following visitor to the login page, which names no file', async () => {
-    const response = await fetch(`${server.url}/content/f/id/601`);
+    const response = await fetch(`${demo.server.url}/content/f/id/601`);
     expect(response.status).toBe(200);
     expect(response.headers.get('content-type')).toMatch(/^text\/html/);
     expect(response.headers.get('content-disposition')).toBeNull();
@@ -83,17 +73,17 @@ describe('images and PDF documents', () => {
     [202, 'sport-header-winter.jpg', 'image/jpeg'],
     [512, 'Titelbild_Woche2.JPG', 'image/jpeg'],
   ])('serves public image %i to anybody as %s', async (id, filename, type) => {
-    const response = await fetch(`${server.url}/content/f/id/${id}`);
+    const response = await fetch(`${demo.server.url}/content/f/id/${id}`);
     expect(response.status).toBe(200);
     expect(response.headers.get('content-type')).toBe(type);
     expect(response.headers.get('content-disposition')).toBe(`attachment; filename="${filename}"`);
   });
 
   it('serves a PDF of several pages only with the session cookie', async () => {
-    const anonymous = await fetch(`${server.url}/content/f/id/702`, { redirect: 'manual' });
+    const anonymous = await fetch(`${demo.server.url}/content/f/id/702`, { redirect: 'manual' });
     expect(anonymous.status).toBe(302);
 
-    const member = await fetch(`${server.url}/content/f/id/702`, { headers: { cookie: await memberCookie() } });
+    const member = await fetch(`${demo.server.url}/content/f/id/702`, { headers: { cookie: await memberCookie() } });
     expect(member.status).toBe(200);
     expect(member.headers.get('content-type')).toBe('application/pdf');
     const text = Buffer.from(await member.arrayBuffer()).toString('latin1');
@@ -103,12 +93,12 @@ describe('images and PDF documents', () => {
 
   it('stops honouring cookies once the server ends the sessions', async () => {
     const cookie = await memberCookie();
-    server.endSessions();
-    const response = await fetch(`${server.url}/content/f/id/701`, { headers: { cookie }, redirect: 'manual' });
+    demo.server.endSessions();
+    const response = await fetch(`${demo.server.url}/content/f/id/701`, { headers: { cookie }, redirect: 'manual' });
     expect(response.status).toBe(302);
   });
 
   it('answers 404 for an unknown file', async () => {
-    expect((await fetch(`${server.url}/content/f/id/123456`)).status).toBe(404);
+    expect((await fetch(`${demo.server.url}/content/f/id/123456`)).status).toBe(404);
   });
 });

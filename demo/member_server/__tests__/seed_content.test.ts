@@ -1,7 +1,7 @@
 // The seeded tree must reach every branch of the content screens; these checks keep it honest.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 
-import { type MemberServer, startMemberServer } from '../index';
+import { setUpMemberServer } from '../testing';
 import { cookieOf } from './helpers';
 
 type Kind = 'page' | 'file' | 'video' | 'link' | 'text';
@@ -14,7 +14,7 @@ interface Element {
   childIds?: Partial<Record<Kind, string[]>>;
 }
 
-let server: MemberServer;
+const demo = setUpMemberServer();
 let elements: Element[];
 const find = (type: Kind, id: number | string): Element | undefined => elements.find((e) => e.type === type && e.id === Number(id));
 const get = (type: Kind, id: number): Element => {
@@ -23,12 +23,8 @@ const get = (type: Kind, id: number): Element => {
   return element;
 };
 
-beforeAll(async () => {
-  server = await startMemberServer();
-  elements = server.elements() as unknown as Element[];
-});
-afterAll(async () => {
-  await server.close();
+beforeAll(() => {
+  elements = demo.server.elements() as unknown as Element[];
 });
 
 describe('the seeded content tree', () => {
@@ -77,7 +73,7 @@ describe('the seeded content tree', () => {
     for (const lesson of lessons) {
       for (const id of lesson.childIds?.video ?? []) {
         const link = get('link', Number(get('video', Number(id)).childIds?.link?.[0]));
-        expect(link.value.startsWith(server.url)).toBe(true);
+        expect(link.value.startsWith(demo.server.url)).toBe(true);
       }
     }
   });
@@ -130,7 +126,7 @@ describe('the seeded content tree', () => {
   });
 
   it('answers every file address: public ones to anybody, the others with the member cookie', async () => {
-    const login = await fetch(`${server.url}/login`, {
+    const login = await fetch(`${demo.server.url}/login`, {
       method: 'POST',
       body: new URLSearchParams({ amember_login: 'anna.demo', amember_pass: 'Kraft&Ausdauer 2026' }),
       redirect: 'manual',

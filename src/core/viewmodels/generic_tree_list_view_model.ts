@@ -6,7 +6,6 @@ import {
   ElementKind,
   findElement,
   INGREDIENTS_LIST_MARKER,
-  isRowMarked,
   parseWholeNumber,
   sortBySortOrder,
   withoutMarker,
@@ -17,7 +16,7 @@ import { SharedPreferencesHelper } from '../helper/shared_preferences_helper';
 import { type BrowsingMessage, BrowsingMessages, browsingText } from '../localization/browsing_messages';
 import type { Element } from '../models/element';
 import { TreeElement } from '../models/tree_element';
-import { TreeItem } from '../models/tree_item';
+import { type TreeItem } from '../models/tree_item';
 import { TreeItems } from '../models/tree_items';
 import { PdfViewNavigationArgs } from '../navigation_arguments/pdf_view_navigation_args';
 import { Routes } from '../navigation_arguments/routes';
@@ -27,6 +26,7 @@ import type { ScreenContext } from '../screen_context';
 import { CompleteCoursesService } from '../services/complete_courses_service';
 import { NavigationService } from '../services/navigation_service';
 import { BaseViewModel } from './base_view_model';
+import { pageRow, storedRows } from './tab_rows';
 
 /** Icon of a row without an icon file of its own: the programme's logo. */
 export const FALLBACK_ICON = 'assets/images/VT_LogoFallback.png';
@@ -91,9 +91,7 @@ export class GenericTreeListViewModel extends BaseViewModel {
       const stored = id === undefined ? undefined : await this.treeRepository.getItemsById(id).catch(() => undefined);
       if (stored) {
         this.treeElement = stored;
-        const rows = sortBySortOrder([...(stored.treeItems?.items ?? [])]);
-        for (const row of rows) row.isCompleted = await isRowMarked(this.completion, row);
-        this._rows = rows;
+        this._rows = await storedRows(stored, this.completion);
       } else {
         this.allElements = await this.elementsRepository.getAllElements();
         await this._setContentList();
@@ -127,16 +125,7 @@ export class GenericTreeListViewModel extends BaseViewModel {
       let icon: string | undefined;
       if (!child.childIds) icon = FALLBACK_ICON;
       else if (child.childIds.file) icon = await this._getIconIfAvailable(child.childIds.file);
-      rows.push(
-        new TreeItem({
-          name: withoutMarker(child.name, INGREDIENTS_LIST_MARKER),
-          icon,
-          id: child.id,
-          sortOrder: child.sortOrder,
-          type: child.type,
-          isCompleted: false,
-        }),
-      );
+      rows.push(pageRow(child, icon));
     }
     sortBySortOrder(rows);
     tree.treeItems = new TreeItems(rows);

@@ -1,25 +1,16 @@
-import { ElementsDatabaseRepository } from '../database/repositories/elements_database_repository';
-import { TreeElementDatabaseRepository } from '../database/repositories/tree_element_database_repository';
 import { ViewState } from '../enums/view_state';
-import { ElementKind, sortBySortOrder } from '../helper/content_tree';
+import { sortBySortOrder } from '../helper/content_tree';
 import { parseDateText } from '../helper/date_text';
 import { showSyncDialog } from '../helper/dialogs';
 import { SharedPreferencesHelper } from '../helper/shared_preferences_helper';
 import { getTranslated } from '../localization/localization_manager';
 import { Strings } from '../localization/strings';
-import type { ChildIds, Element } from '../models/element';
-import { TreeElement } from '../models/tree_element';
-import type { TreeItem } from '../models/tree_item';
-import { TreeItems } from '../models/tree_items';
-import { Routes } from '../navigation_arguments/routes';
+import type { ChildIds } from '../models/element';
 import { locator } from '../registry';
 import type { ScreenContext } from '../screen_context';
-import { CompleteCoursesService } from '../services/complete_courses_service';
-import { NavigationService } from '../services/navigation_service';
 import { ProgressDialogManager } from '../services/progress_dialog_manager';
 import { SynchronizationService } from '../services/synchronization_service';
-import { BaseViewModel } from './base_view_model';
-import { childElement, findTabRoot, headerImagePath, storedRows, tabRow } from './tab_rows';
+import { ContentTabViewModel } from './content_tab_view_model';
 
 /** Id of the sport root page, and of the tab's stored list. */
 export const SPORT_ROOT_ID = 190;
@@ -32,22 +23,13 @@ const ONE_DAY_MS = 24 * 60 * 60 * 1000;
  * the app synchronizes: always on the first start after sign-in, later once the next
  * synchronization date has passed.
  */
-export class SportsTabViewModel extends BaseViewModel {
-  private readonly elementsRepository = locator(ElementsDatabaseRepository);
+export class SportsTabViewModel extends ContentTabViewModel {
   private readonly settings = locator(SharedPreferencesHelper);
-  private readonly treeRepository = locator(TreeElementDatabaseRepository);
-  private readonly completion = locator(CompleteCoursesService);
-
-  allElements: Element[] = [];
-  tabTree: TreeElement | undefined;
-  headerImagePath = '';
-  private _items: TreeItem[] = [];
   /** The start or the last re-read; a re-read waits for it, so two never build the list at once. */
   private work: Promise<void> = Promise.resolve();
 
-  /** The course rows, in display order. */
-  get items(): readonly TreeItem[] {
-    return this._items;
+  constructor() {
+    super(SPORT_ROOT_ID, SPORT_WORD);
   }
 
   /** Synchronizes when due, then shows the courses. */
@@ -96,11 +78,6 @@ export class SportsTabViewModel extends BaseViewModel {
     return read;
   }
 
-  navigateToGenericList(index: number, _context: ScreenContext): void {
-    const item = this._items[index];
-    if (item) void locator(NavigationService).navigateToWithPush(Routes.generic, item);
-  }
-
   async _syncElements(context: ScreenContext): Promise<void> {
     this.setState(ViewState.Busy);
     try {
@@ -119,52 +96,23 @@ export class SportsTabViewModel extends BaseViewModel {
       await this._setInitialElement();
       return;
     }
-    this.tabTree = stored;
-    this.headerImagePath = stored.headerImg ?? '';
-    this._items = await storedRows(stored, this.completion);
+    await this.showStoredList(stored);
   }
 
   /** Builds the tab's list from the elements and stores it; a failure ends it quietly. */
   async _setInitialElement(): Promise<void> {
-    this._items = [];
     try {
-      this.allElements = await this.elementsRepository.getAllElements();
-      const root = findTabRoot(this.allElements, SPORT_ROOT_ID, SPORT_WORD);
-      if (!root) return;
-      this.tabTree = new TreeElement({ id: SPORT_ROOT_ID, type: ElementKind.page, name: root.name });
-      const children = root.childIds;
-      if (!children) return;
-      await this._setHeaderImage(children);
-      await this._setContentList(children);
+      await this.buildList();
     } catch {
       // What was built so far is shown; nothing is stored, so the next start builds again.
       sortBySortOrder(this._items);
     }
   }
 
-  async _setHeaderImage(children: ChildIds): Promise<void> {
-    const path = await headerImagePath(this.allElements, children.file ?? [], SPORT_WORD);
-    if (!path) return;
-    this.headerImagePath = path;
-    if (this.tabTree) this.tabTree.headerImg = path;
-  }
-
-  async _setContentList(children: ChildIds): Promise<void> {
+  override async _setContentList(children: ChildIds): Promise<void> {
     const pageIds = children.page;
     if (!pageIds) throw new Error('the sport root lists no courses');
-    for (const childId of pageIds) {
-      const course = childElement(this.allElements, childId, ElementKind.page);
-      if (!course) continue;
-      // A course takes the first of its files as its icon.
-      const iconId = course.childIds?.file?.[0];
-      if (iconId === undefined) throw new Error(`course ${course.id} has no file`);
-      const icon = childElement(this.allElements, iconId, ElementKind.file);
-      if (!icon) throw new Error(`the icon of course ${course.id} is not stored`);
-      this._items.push(await tabRow(course, icon));
-    }
-    sortBySortOrder(this._items);
-    if (!this.tabTree) return;
-    this.tabTree.treeItems = new TreeItems([...this._items]);
-    await this.treeRepository.insert(this.tabTree);
+    // A course takes the first of its files as its icon.
+    await this.addRows(pageIds, { iconId: (fileIds) => fileIds[0], noun: 'course' });
   }
 }

@@ -7,7 +7,7 @@ import { tmpdir } from 'node:os';
 import { basename, dirname, join, resolve, sep } from 'node:path';
 import { pathToFileURL } from 'node:url';
 
-import type { FileSink, FileSystem } from './types';
+import { type FileSink, type FileSystem, writeAll } from './types';
 
 /** Files being written (see `openWrite`) are not the app's files yet. */
 const PARTIAL = /^\..+\.[0-9a-f-]{36}\.part$/;
@@ -67,14 +67,7 @@ export class NodeFileSystem implements FileSystem {
   }
 
   async writeBytes(path: string, bytes: Uint8Array): Promise<void> {
-    const sink = await this.openWrite(path);
-    try {
-      await sink.write(bytes);
-    } catch (error) {
-      await sink.abort();
-      throw error;
-    }
-    await sink.close();
+    await writeAll(await this.openWrite(path), bytes);
   }
 
   /** Writes beside the target and renames over it on close, so an older file survives a failure. */

@@ -30,3 +30,14 @@ export interface FileSink {
   /** Gives up: the partly written file is removed. */
   abort(): Promise<void>;
 }
+
+/** Writes `bytes` as the whole of a sink's file; a failed write gives the file up instead of closing it. */
+export async function writeAll(sink: FileSink, bytes: Uint8Array): Promise<void> {
+  try {
+    await sink.write(bytes);
+  } catch (error) {
+    await sink.abort();
+    throw error;
+  }
+  await sink.close();
+}

@@ -2,7 +2,7 @@
 // "/"-joined names below the origin's root ("/documents/images/12.jpg"). A writable stream
 // writes into a swap file that replaces the target only on close, so an older file survives a
 // failed write and `abort` leaves nothing behind.
-import type { FileSink, FileSystem } from './types';
+import { type FileSink, type FileSystem, writeAll } from './types';
 
 const DOCUMENTS = '/documents';
 const TEMPORARY = '/tmp';
@@ -67,14 +67,7 @@ export class OpfsFileSystem implements FileSystem {
   }
 
   async writeBytes(path: string, bytes: Uint8Array): Promise<void> {
-    const sink = await this.openWrite(path);
-    try {
-      await sink.write(bytes);
-    } catch (error) {
-      await sink.abort();
-      throw error;
-    }
-    await sink.close();
+    await writeAll(await this.openWrite(path), bytes);
   }
 
   async openWrite(path: string): Promise<FileSink> {

@@ -2,6 +2,7 @@
 // browser went offline before it was needed) is said so, with a button to try again, instead
 // of taking the whole app down; `prefetchChunks` fetches them all once the app is idle, so
 // that they are at hand later even without a connection.
+import './failure_message.css';
 import './lazy_component.css';
 
 import { Component, type ComponentType, type ErrorInfo, lazy, type ReactNode, Suspense, useState } from 'react';
@@ -17,7 +18,7 @@ const loaders: Array<() => Promise<unknown>> = [];
 function ChunkFailure({ onRetry, screen }: { onRetry: () => void; screen: boolean }) {
   const texts = LocalizationManager.of(useScreenContext());
   const message = (
-    <div className="vt-chunk-failure" role="alert" data-testid="chunk-failure">
+    <div className="vt-failure-message vt-chunk-failure" role="alert" data-testid="chunk-failure">
       <p>{texts.getTranslatedValue(ScreenLoadFailed)}</p>
       <button type="button" onClick={onRetry}>
         {texts.getTranslatedValue(WebPageRetry)}

@@ -1,3 +1,4 @@
+import './failure_message.css';
 import './web_frame.css';
 
 import { IonIcon } from '@ionic/react';
@@ -12,7 +13,7 @@ import { useScreenContext } from './app_context';
 export function WebPageFailure({ failure, onRetry }: { failure: WebViewLoadFailure; onRetry?: () => void }) {
   const texts = LocalizationManager.of(useScreenContext());
   return (
-    <div className="vt-web-failure" role="alert" data-testid="web-page-failure" data-reason={failure}>
+    <div className="vt-failure-message vt-web-failure" role="alert" data-testid="web-page-failure" data-reason={failure}>
       <IonIcon icon={cloudOfflineOutline} aria-hidden="true" />
       <p>{texts.getTranslatedValue(WebPageMessages[failure])}</p>
       {onRetry ? (

@@ -1,29 +1,21 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 
-import { type MemberServer, startMemberServer } from '../../../../demo/member_server';
+import { setUpMemberServer } from '../../../../demo/member_server/testing';
 import type { NodePlatform } from '../../../platform/node_platform';
+import { demoServerConfig, storeDemoMember } from '../../../testing/demo_member';
 import { setupTestApp, testScreenContext } from '../../../testing/test_app';
-import { PrefKeys, SecureKeys } from '../../helper/shared_preferences_helper';
+import { SecureKeys } from '../../helper/shared_preferences_helper';
 import { locator } from '../../registry';
 import { ProgressDialogManager } from '../../services/progress_dialog_manager';
 import { ApiUtil } from '../api_util';
 
 // Images and PDF documents from the demo member server, in process on the loopback host.
-let server: MemberServer;
+const demo = setUpMemberServer();
 let platform: NodePlatform;
 
-beforeAll(async () => {
-  server = await startMemberServer();
-});
-afterAll(async () => {
-  await server.close();
-});
 beforeEach(async () => {
-  server.resetRequests();
-  server.clearFailures();
-  ({ platform } = setupTestApp({}, { memberServerUrl: server.url }));
-  await platform.settings.set(PrefKeys.USER_USERNAME, server.demoAccount.login);
-  await platform.secureStore.write(SecureKeys.USER_PASSWORD, server.demoAccount.password);
+  ({ platform } = setupTestApp({}, demoServerConfig(demo.server)));
+  await storeDemoMember(platform, demo.server);
   locator(ProgressDialogManager).initialize(await testScreenContext());
 });
 afterEach(async () => {
@@ -34,8 +26,8 @@ afterEach(async () => {
 const api = () => locator(ApiUtil);
 const steps = () => locator(ProgressDialogManager).stepCounter;
 const documents = () => platform.files.documentsPath();
-const fileRequests = () => server.requests.filter((r) => r.route === 'file').map((r) => r.withSession);
-const cookieLogins = () => server.requests.filter((r) => r.route === 'login' && r.method === 'POST').length;
+const fileRequests = () => demo.server.requests.filter((r) => r.route === 'file').map((r) => r.withSession);
+const cookieLogins = () => demo.server.requests.filter((r) => r.route === 'login' && r.method === 'POST').length;
 const head = async (path: string, length: number) => [...(await platform.files.readBytes(path)).subarray(0, length)];
 
 describe('images from the member server', () => {
@@ -53,7 +45,7 @@ describe('images from the member server', () => {
   });
 
   it('tries a members-only image once plainly and once with the login cookies, in one progress step', async () => {
-    const path = await api().downloadImage(`${server.url}/content/f/id/601`, '601');
+    const path = await api().downloadImage(`${demo.server.url}/content/f/id/601`, '601');
     expect(path).toBe(`${await documents()}/images/601.jpg`);
     expect(await head(path!, 2)).toEqual([0xff, 0xd8]);
     expect(fileRequests()).toEqual([false, true]);
@@ -94,7 +86,7 @@ describe('PDF documents from the member server', () => {
   it('keeps ended cookies until the clients are dropped, then logs in again', async () => {
     expect(await api().downloadPdf('/content/f/id/701', '701')).toBeDefined();
     const stored = await platform.files.readBytes(`${await documents()}/pdfs/701.pdf`);
-    server.endSessions();
+    demo.server.endSessions();
     // The ended login is not renewed on its own, and the stored copy is kept.
     expect(await api().downloadPdf('/content/f/id/701', '701')).toBeUndefined();
     expect(await platform.files.readBytes(`${await documents()}/pdfs/701.pdf`)).toEqual(stored);
@@ -106,7 +98,7 @@ describe('PDF documents from the member server', () => {
   });
 
   it('passes a failing first login on', async () => {
-    server.failNext('login', { status: 503 });
+    demo.server.failNext('login', { status: 503 });
     await expect(api().downloadPdf('/content/f/id/702', '702')).rejects.toThrow(/503/);
   });
 });

@@ -1,7 +1,8 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 
-import { type MemberServer, startMemberServer } from '../../../../demo/member_server';
+import { setUpMemberServer } from '../../../../demo/member_server/testing';
 import type { NodePlatform } from '../../../platform/node_platform';
+import { demoServerConfig } from '../../../testing/demo_member';
 import { setupTestApp, testScreenContext } from '../../../testing/test_app';
 import { ViewState } from '../../enums/view_state';
 import { PrefKeys, SecureKeys } from '../../helper/shared_preferences_helper';
@@ -11,20 +12,12 @@ import { AuthenticationService, type LoginError } from '../authentication_servic
 import { NavigationService } from '../navigation_service';
 
 // Sign-in against the demo member server, in process on the loopback host.
-let server: MemberServer;
+const demo = setUpMemberServer();
 let platform: NodePlatform;
 
-beforeAll(async () => {
-  server = await startMemberServer();
-});
-afterAll(async () => {
-  await server.close();
-});
 beforeEach(async () => {
-  server.resetRequests();
-  server.clearFailures();
-  ({ platform } = setupTestApp({}, { memberServerUrl: server.url }));
-  await platform.secureStore.write(SecureKeys.API_KEY, server.apiKey);
+  ({ platform } = setupTestApp({}, demoServerConfig(demo.server)));
+  await platform.secureStore.write(SecureKeys.API_KEY, demo.server.apiKey);
 });
 afterEach(() => locator.reset());
 
@@ -33,9 +26,9 @@ const failure = (promise: Promise<unknown>) => promise.then(() => undefined, (e:
 
 describe('signing in at the demo member server', () => {
   it('lets the demo account in and stores its user id', async () => {
-    expect(await login(server.demoAccount.login, server.demoAccount.password)).toBe('main');
+    expect(await login(demo.server.demoAccount.login, demo.server.demoAccount.password)).toBe('main');
     expect(platform.settings.values.get(PrefKeys.USER_ID)).toBe(1042);
-    expect(server.count('check-access')).toBe(1);
+    expect(demo.server.count('check-access')).toBe(1);
   });
 
   it('lets a member without categories in: an empty category list is still present', async () => {
@@ -54,7 +47,7 @@ describe('signing in at the demo member server', () => {
 
   it('refuses every member when the app has a wrong API key', async () => {
     await platform.secureStore.write(SecureKeys.API_KEY, 'WrongKey000000000000');
-    expect(await login(server.demoAccount.login, server.demoAccount.password)).toBe('error');
+    expect(await login(demo.server.demoAccount.login, demo.server.demoAccount.password)).toBe('error');
   });
 
   it.each([
@@ -63,31 +56,31 @@ describe('signing in at the demo member server', () => {
     ['an answer that is a list', { mutate: () => [1, 2] }, 'unreadable'],
     ['an answer with neither categories nor ok', { mutate: () => ({ user: 'anna' }) }, 'unreadable'],
   ])('fails without a verdict for %s', async (_case, give, reason) => {
-    server.failNext('check-access', give);
-    expect(await failure(login(server.demoAccount.login, server.demoAccount.password))).toBe(reason);
+    demo.server.failNext('check-access', give);
+    expect(await failure(login(demo.server.demoAccount.login, demo.server.demoAccount.password))).toBe(reason);
   });
 
   it('gives up after the 10 s connect time-out when the server does not answer', { timeout: 20000 }, async () => {
-    server.failNext('check-access', { hang: true });
+    demo.server.failNext('check-access', { hang: true });
     const started = Date.now();
-    expect(await failure(login(server.demoAccount.login, server.demoAccount.password))).toBe('timeout');
+    expect(await failure(login(demo.server.demoAccount.login, demo.server.demoAccount.password))).toBe('timeout');
     expect(Date.now() - started).toBeGreaterThanOrEqual(9900);
   });
 
   it('fails as offline and sends nothing without a connection', async () => {
     platform.connectivity.connected = false;
-    expect(await failure(login(server.demoAccount.login, server.demoAccount.password))).toBe('offline');
-    expect(server.requests).toHaveLength(0);
+    expect(await failure(login(demo.server.demoAccount.login, demo.server.demoAccount.password))).toBe('offline');
+    expect(demo.server.requests).toHaveLength(0);
   });
 
   it('fails as unreachable while the server is stopped, and signs in once it is back', async () => {
-    await server.stop();
+    await demo.server.stop();
     try {
-      expect(await failure(login(server.demoAccount.login, server.demoAccount.password))).toBe('unreachable');
+      expect(await failure(login(demo.server.demoAccount.login, demo.server.demoAccount.password))).toBe('unreachable');
     } finally {
-      await server.start();
+      await demo.server.start();
     }
-    expect(await login(server.demoAccount.login, server.demoAccount.password)).toBe('main');
+    expect(await login(demo.server.demoAccount.login, demo.server.demoAccount.password)).toBe('main');
   });
 });
 
@@ -100,7 +93,7 @@ describe('the sign-in screen with the demo member server', () => {
       pop: () => undefined,
     };
     const viewModel = new LoginViewModel();
-    await viewModel.loginPressed(await testScreenContext(), server.demoAccount.login, server.demoAccount.password);
+    await viewModel.loginPressed(await testScreenContext(), demo.server.demoAccount.login, demo.server.demoAccount.password);
     expect(opened).toEqual(['main']);
     expect(viewModel.state).toBe(ViewState.Idle);
     expect(platform.settings.values.get(PrefKeys.IS_USER_LOGGED_IN)).toBe(true);

@@ -1,20 +1,21 @@
 // Shared set-up of the synchronization tests: the demo member server on the loopback host, a
 // fresh registry with the Node adapters (real SQLite, files in a temporary folder) and a
 // signed-in member.
-import { afterAll, afterEach, beforeAll, beforeEach } from 'vitest';
+import { afterEach, beforeEach } from 'vitest';
 
-import { type MemberServer, startMemberServer } from '../../../../demo/member_server';
+import type { MemberServer } from '../../../../demo/member_server';
+import { setUpMemberServer } from '../../../../demo/member_server/testing';
 import type { NodePlatform } from '../../../platform/node_platform';
+import { demoServerConfig, storeDemoMember } from '../../../testing/demo_member';
 import { setupTestApp, type TestScreenContext, testScreenContext } from '../../../testing/test_app';
 import { DatabaseProvider } from '../../database/database_provider';
 import { ElementsDatabaseRepository } from '../../database/repositories/elements_database_repository';
-import { PrefKeys, SecureKeys } from '../../helper/shared_preferences_helper';
 import type { Element } from '../../models/element';
 import { locator } from '../../registry';
 import { SynchronizationService } from '../synchronization_service';
 
 export interface SyncHarness {
-  server: MemberServer;
+  readonly server: MemberServer;
   platform: NodePlatform;
   context: TestScreenContext;
   sync(): ReturnType<SynchronizationService['sync']>;
@@ -29,23 +30,13 @@ export interface SyncHarness {
 
 /** Registers the hooks of a test file and answers the harness its tests use. */
 export function setUpSyncHarness(): SyncHarness {
+  const demo = setUpMemberServer();
   const harness = {} as SyncHarness;
-  beforeAll(async () => {
-    harness.server = await startMemberServer();
-  });
-  afterAll(async () => {
-    await harness.server.close();
-  });
+  Object.defineProperty(harness, 'server', { get: () => demo.server });
   beforeEach(async () => {
-    const server = harness.server;
-    server.resetContent();
-    server.clearFailures();
-    server.resetRequests();
-    const { platform } = setupTestApp({}, { memberServerUrl: server.url, memberApiKey: server.apiKey });
+    const { platform } = setupTestApp({}, demoServerConfig(demo.server));
     harness.platform = platform;
-    await platform.settings.set(PrefKeys.USER_USERNAME, server.demoAccount.login);
-    await platform.secureStore.write(SecureKeys.USER_PASSWORD, server.demoAccount.password);
-    await platform.secureStore.write(SecureKeys.API_KEY, server.apiKey);
+    await storeDemoMember(platform, demo.server, { apiKey: true });
     harness.context = await testScreenContext();
   });
   afterEach(async () => {

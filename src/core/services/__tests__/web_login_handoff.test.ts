@@ -1,14 +1,15 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 
-import { type MemberServer, startMemberServer } from '../../../../demo/member_server';
+import { setUpMemberServer } from '../../../../demo/member_server/testing';
 import type { NodePlatform } from '../../../platform/node_platform';
 import { RecordingWebView } from '../../../platform/webview/memory';
 import { HttpWebView } from '../../../platform/webview/node';
+import { demoServerConfig, storeDemoMember } from '../../../testing/demo_member';
 import { formFields } from '../../../testing/form_parts';
 import { setupTestApp } from '../../../testing/test_app';
 import { startTestServer } from '../../../testing/test_server';
 import { formatDateText } from '../../helper/date_text';
-import { PrefKeys, SecureKeys } from '../../helper/shared_preferences_helper';
+import { PrefKeys } from '../../helper/shared_preferences_helper';
 import { locator } from '../../registry';
 import { base64Utf8, WebLoginHandoffService } from '../web_login_handoff_service';
 
@@ -17,25 +18,13 @@ import { base64Utf8, WebLoginHandoffService } from '../web_login_handoff_service
 const NOW = new Date(2026, 2, 5, 9, 7, 30, 250);
 const minutesBefore = (minutes: number): string => formatDateText(new Date(NOW.getTime() - minutes * 60_000));
 
-let server: MemberServer;
+const demo = setUpMemberServer();
 let platform: NodePlatform;
 
-beforeAll(async () => {
-  server = await startMemberServer();
-});
-afterAll(async () => {
-  await server.close();
-});
 beforeEach(async () => {
-  server.resetRequests();
-  server.clearFailures();
-  ({ platform } = setupTestApp(
-    {},
-    { memberServerUrl: server.url, loginTokenKey: server.loginTokenKey, progressSiteUrl: server.progressSiteUrl },
-  ));
+  ({ platform } = setupTestApp({}, demoServerConfig(demo.server)));
   locator.override(WebLoginHandoffService, new WebLoginHandoffService(() => NOW));
-  platform.settings.values.set(PrefKeys.USER_USERNAME, server.demoAccount.login);
-  await platform.secureStore.write(SecureKeys.USER_PASSWORD, server.demoAccount.password);
+  await storeDemoMember(platform, demo.server);
 });
 afterEach(() => locator.reset());
 
@@ -50,7 +39,7 @@ describe('the login token', () => {
   it('is requested when no date is stored, stored with the current time and posted', async () => {
     const webView = new RecordingWebView();
     await handoff().handOff(webView, { dropTokenFailure: false });
-    expect(server.count('login-token')).toBe(1);
+    expect(demo.server.count('login-token')).toBe(1);
     const { token, date } = stored();
     expect(token).toMatch(/^[0-9a-f]{20,}$/);
     expect(date).toBe(formatDateText(NOW));
@@ -69,7 +58,7 @@ describe('the login token', () => {
     platform.settings.values.set(PrefKeys.WEBVIEW_TOKEN_DATE, date);
     const webView = new RecordingWebView();
     await handoff().handOff(webView, { dropTokenFailure: false });
-    expect(server.count('login-token')).toBe(renewed ? 1 : 0);
+    expect(demo.server.count('login-token')).toBe(renewed ? 1 : 0);
     if (renewed) {
       expect(postedToken(webView)).not.toBe('stored-token');
       expect(stored()).toEqual({ token: postedToken(webView), date: formatDateText(NOW) });
@@ -80,7 +69,7 @@ describe('the login token', () => {
   });
 
   it('answered with status 204: the empty token and the time are stored, posted, and reused afterwards', async () => {
-    server.failNext('login-token', { status: 204 });
+    demo.server.failNext('login-token', { status: 204 });
     const first = new RecordingWebView();
     await handoff().handOff(first, { dropTokenFailure: false });
     expect(stored()).toEqual({ token: '', date: formatDateText(NOW) });
@@ -88,14 +77,14 @@ describe('the login token', () => {
 
     const second = new RecordingWebView();
     await handoff().handOff(second, { dropTokenFailure: false });
-    expect(server.count('login-token')).toBe(1);
+    expect(demo.server.count('login-token')).toBe(1);
     expect(postedToken(second)).toBe('');
   });
 
   it.each([
-    ['a failure status', () => server.failNext('login-token', { status: 500 })],
-    ['a cut connection', () => server.failNext('login-token', { drop: true })],
-    ['an answer without a token', () => server.failNext('login-token', { mutate: () => ({ ok: true }) })],
+    ['a failure status', () => demo.server.failNext('login-token', { status: 500 })],
+    ['a cut connection', () => demo.server.failNext('login-token', { drop: true })],
+    ['an answer without a token', () => demo.server.failNext('login-token', { mutate: () => ({ ok: true }) })],
   ])('fails with %s: nothing is posted at creation, the empty token from a tab change', async (_case, arm) => {
     platform.settings.values.set(PrefKeys.WEBVIEW_TOKEN, 'old-token');
     arm();
@@ -139,8 +128,8 @@ describe('the web view request', () => {
     const webView = new RecordingWebView();
     await handoff().handOff(webView, { dropTokenFailure: false });
     const [request] = webView.posts();
-    const redirect = `${server.url}/get-session/login?u=${Buffer.from(server.progressSiteUrl, 'utf8').toString('base64')}`;
-    expect(request?.url).toBe(`${server.url}/login`);
+    const redirect = `${demo.server.url}/get-session/login?u=${Buffer.from(demo.server.progressSiteUrl, 'utf8').toString('base64')}`;
+    expect(request?.url).toBe(`${demo.server.url}/login`);
     expect(request?.fields).toEqual([
       ['token', 'abc+/='],
       ['amember_login', 'anna.demo'],
@@ -169,7 +158,7 @@ describe('the web view request', () => {
     await handoff().handOff(webView, { dropTokenFailure: false });
     expect(webView.page?.status).toBe(200);
     expect(webView.page?.text).toContain('Fortschritt von Anna Demo');
-    expect(server.requests.filter((r) => r.route !== 'login-token').map((r) => [r.route, r.withSession])).toEqual([
+    expect(demo.server.requests.filter((r) => r.route !== 'login-token').map((r) => [r.route, r.withSession])).toEqual([
       ['login', false],
       ['get-session', true],
       ['progress', true],

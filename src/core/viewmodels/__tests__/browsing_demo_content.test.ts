@@ -1,12 +1,12 @@
 // The content screens over a real synchronization with the demo member server: the demo
 // member reaches every kind of screen, as the browser journey does.
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 
-import { type MemberServer, startMemberServer } from '../../../../demo/member_server';
+import { setUpMemberServer } from '../../../../demo/member_server/testing';
 import type { NodePdfDocument } from '../../../platform/pdf/node';
 import { type ContentTest, setupContentTest, storedList } from '../../../testing/content_store';
+import { demoServerConfig, storeDemoMember } from '../../../testing/demo_member';
 import { ViewState } from '../../enums/view_state';
-import { PrefKeys, SecureKeys } from '../../helper/shared_preferences_helper';
 import type { Element } from '../../models/element';
 import { type TreeItem } from '../../models/tree_item';
 import type { PdfViewNavigationArgs } from '../../navigation_arguments/pdf_view_navigation_args';
@@ -17,21 +17,12 @@ import { NutritionTabViewModel } from '../nutrition_tab_view_model';
 import { RecipeViewModel } from '../recipe_view_model';
 import { SportsTabViewModel } from '../sports_tab_view_model';
 
-let server: MemberServer;
+const demo = setUpMemberServer();
 let t: ContentTest;
 
-beforeAll(async () => {
-  server = await startMemberServer();
-});
-afterAll(async () => {
-  await server.close();
-});
 beforeEach(async () => {
-  server.resetContent();
-  t = await setupContentTest({}, { memberServerUrl: server.url, memberApiKey: server.apiKey });
-  await t.platform.settings.set(PrefKeys.USER_USERNAME, server.demoAccount.login);
-  await t.platform.secureStore.write(SecureKeys.USER_PASSWORD, server.demoAccount.password);
-  await t.platform.secureStore.write(SecureKeys.API_KEY, server.apiKey);
+  t = await setupContentTest({}, demoServerConfig(demo.server));
+  await storeDemoMember(t.platform, demo.server, { apiKey: true });
 });
 afterEach(async () => {
   await t.close();

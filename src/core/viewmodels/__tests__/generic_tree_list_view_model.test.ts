@@ -1,11 +1,12 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 
-import { type MemberServer, startMemberServer } from '../../../../demo/member_server';
+import { setUpMemberServer } from '../../../../demo/member_server/testing';
 import type { NodePdfDocument } from '../../../platform/pdf/node';
 import { type ContentTest, file, page, setupContentTest, storedList, storeElements } from '../../../testing/content_store';
+import { demoServerConfig, storeDemoMember } from '../../../testing/demo_member';
 import { TreeElementDatabaseRepository } from '../../database/repositories/tree_element_database_repository';
 import { ViewState } from '../../enums/view_state';
-import { PrefKeys, SecureKeys } from '../../helper/shared_preferences_helper';
+import { PrefKeys } from '../../helper/shared_preferences_helper';
 import type { Element } from '../../models/element';
 import { TreeElement } from '../../models/tree_element';
 import { TreeItem } from '../../models/tree_item';
@@ -16,20 +17,12 @@ import { CompleteCoursesService } from '../../services/complete_courses_service'
 import { FALLBACK_ICON, GenericTreeListViewModel } from '../generic_tree_list_view_model';
 
 // PDF rows download their document from the demo member server (in process, on loopback).
-let server: MemberServer;
+const demo = setUpMemberServer();
 let t: ContentTest;
 
-beforeAll(async () => {
-  server = await startMemberServer();
-});
-afterAll(async () => {
-  await server.close();
-});
 beforeEach(async () => {
-  server.clearFailures();
-  t = await setupContentTest({}, { memberServerUrl: server.url });
-  await t.platform.settings.set(PrefKeys.USER_USERNAME, server.demoAccount.login);
-  await t.platform.secureStore.write(SecureKeys.USER_PASSWORD, server.demoAccount.password);
+  t = await setupContentTest({}, demoServerConfig(demo.server));
+  await storeDemoMember(t.platform, demo.server);
 });
 afterEach(async () => {
   await t.close();
@@ -215,7 +208,7 @@ describe('GenericTreeListViewModel: the next screen', () => {
     expect(args[0]).toBeInstanceOf(PdfViewNavigationArgs);
     expect(args.map((a) => a.title)).toEqual([title, title]);
     expect((args[0]?.document as NodePdfDocument).numPages).toBe(pages);
-    expect(server.requests.filter((r) => r.route === 'file' && r.path.endsWith(`/${id}`)).length).toBeGreaterThanOrEqual(2);
+    expect(demo.server.requests.filter((r) => r.route === 'file' && r.path.endsWith(`/${id}`)).length).toBeGreaterThanOrEqual(2);
   });
 
   it('says that a downloaded file that is no PDF cannot be opened', async () => {

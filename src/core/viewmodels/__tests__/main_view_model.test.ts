@@ -1,11 +1,12 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 
-import { type MemberServer, startMemberServer } from '../../../../demo/member_server';
+import { setUpMemberServer } from '../../../../demo/member_server/testing';
 import type { NodePlatform } from '../../../platform/node_platform';
 import { RecordingWebView } from '../../../platform/webview/memory';
-import { setupTestApp, type TestScreenContext,testScreenContext } from '../../../testing/test_app';
+import { demoServerConfig, storeDemoMember } from '../../../testing/demo_member';
+import { setupTestApp, type TestScreenContext, testScreenContext } from '../../../testing/test_app';
 import { formatDateText, localDateTime, THIRTY_DAYS_MS } from '../../helper/date_text';
-import { PrefKeys, SecureKeys } from '../../helper/shared_preferences_helper';
+import { PrefKeys } from '../../helper/shared_preferences_helper';
 import { Strings } from '../../localization/strings';
 import { TreeItem } from '../../models/tree_item';
 import { locator } from '../../registry';
@@ -21,26 +22,14 @@ import {
 } from '../main_tabs';
 import { MainViewModel } from '../main_view_model';
 
-let server: MemberServer;
+const demo = setUpMemberServer();
 let platform: NodePlatform;
 let context: TestScreenContext;
 let navigation: Array<[string, string, unknown]>;
 
-beforeAll(async () => {
-  server = await startMemberServer();
-});
-afterAll(async () => {
-  await server.close();
-});
 beforeEach(async () => {
-  server.resetRequests();
-  server.clearFailures();
-  ({ platform } = setupTestApp(
-    {},
-    { memberServerUrl: server.url, loginTokenKey: server.loginTokenKey, progressSiteUrl: server.progressSiteUrl },
-  ));
-  platform.settings.values.set(PrefKeys.USER_USERNAME, server.demoAccount.login);
-  await platform.secureStore.write(SecureKeys.USER_PASSWORD, server.demoAccount.password);
+  ({ platform } = setupTestApp({}, demoServerConfig(demo.server)));
+  await storeDemoMember(platform, demo.server);
   context = await testScreenContext('en');
   navigation = [];
   const navigator: Navigator = {
@@ -84,7 +73,7 @@ describe('MainViewModel.changeTab', () => {
     const { viewModel, webView } = withProgressWebView();
     await tapAll(viewModel, tabs);
     expect(webView.posts()).toHaveLength(reloads);
-    expect(server.count('login-token')).toBe(0);
+    expect(demo.server.count('login-token')).toBe(0);
   });
 
   it('coming back to progress after a load error reloads it, and clears the error', async () => {
@@ -105,7 +94,7 @@ describe('MainViewModel.changeTab', () => {
     setProgressViewError(true);
     await tapAll(viewModel, [progress, sport, progress]);
     expect(viewModel.progressTabEntered).toBe(true);
-    expect(server.requests).toHaveLength(0);
+    expect(demo.server.requests).toHaveLength(0);
   });
 
   it('shows the new title only once the reload has been handed to the web view', async () => {
@@ -124,7 +113,7 @@ describe('MainViewModel.changeTab', () => {
   it('posts with the empty token when the token request fails on a tab change', async () => {
     const { viewModel, webView } = withProgressWebView();
     platform.settings.values.set(PrefKeys.WEBVIEW_TOKEN_DATE, '');
-    server.failNext('login-token', { status: 500 });
+    demo.server.failNext('login-token', { status: 500 });
     await tapAll(viewModel, [progress, sport]);
     expect(webView.posts()[0]?.body).toMatch(/^token=&amember_login=anna.demo&/);
   });
@@ -224,7 +213,7 @@ describe('the drawer', () => {
     const [[how, route, item]] = navigation as [[string, string, TreeItem]];
     expect([how, route]).toEqual(['push', 'webContent']);
     expect(item).toBeInstanceOf(TreeItem);
-    expect({ name: item.name, value: item.value }).toEqual({ name: 'Help', value: `${server.url}/page/app-hilfe/` });
+    expect({ name: item.name, value: item.value }).toEqual({ name: 'Help', value: `${demo.server.url}/page/app-hilfe/` });
   });
 
   it('opens storage management on top of the main screen', () => {

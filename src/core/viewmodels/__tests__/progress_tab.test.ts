@@ -1,11 +1,11 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 
-import { type MemberServer, startMemberServer } from '../../../../demo/member_server';
+import { setUpMemberServer } from '../../../../demo/member_server/testing';
 import type { NodePlatform } from '../../../platform/node_platform';
 import { RecordingWebView } from '../../../platform/webview/memory';
 import { HttpWebView } from '../../../platform/webview/node';
+import { demoServerConfig, storeDemoMember } from '../../../testing/demo_member';
 import { setupTestApp } from '../../../testing/test_app';
-import { PrefKeys, SecureKeys } from '../../helper/shared_preferences_helper';
 import { locator } from '../../registry';
 import {
   MainTab,
@@ -18,26 +18,14 @@ import {
 } from '../main_tabs';
 import { runProgressTabStartup } from '../progress_tab';
 
-let server: MemberServer;
+const demo = setUpMemberServer();
 let platform: NodePlatform;
 let tabs: TabController;
 let moves: Array<[number, number, string]>;
 
-beforeAll(async () => {
-  server = await startMemberServer();
-});
-afterAll(async () => {
-  await server.close();
-});
 beforeEach(async () => {
-  server.resetRequests();
-  server.clearFailures();
-  ({ platform } = setupTestApp(
-    {},
-    { memberServerUrl: server.url, loginTokenKey: server.loginTokenKey, progressSiteUrl: server.progressSiteUrl },
-  ));
-  platform.settings.values.set(PrefKeys.USER_USERNAME, server.demoAccount.login);
-  await platform.secureStore.write(SecureKeys.USER_PASSWORD, server.demoAccount.password);
+  ({ platform } = setupTestApp({}, demoServerConfig(demo.server)));
+  await storeDemoMember(platform, demo.server);
   tabs = new TabController(5, MainTab.progress);
   moves = [];
   tabs.subscribe(() => moves.push([tabs.index, tabs.animation.duration, tabs.animation.curve]));
@@ -61,11 +49,11 @@ describe('the progress tab start-up', () => {
   });
 
   it('when the token request fails: the error text in an alert, nothing posted, still the community tab', async () => {
-    server.failNext('login-token', { drop: true });
+    demo.server.failNext('login-token', { drop: true });
     const webView = new RecordingWebView();
     await runProgressTabStartup(webView);
     expect(webView.posts()).toEqual([]);
-    expect(webView.alerts()).toEqual([expect.stringContaining(`${server.url}/api/login-token/get`)]);
+    expect(webView.alerts()).toEqual([expect.stringContaining(`${demo.server.url}/api/login-token/get`)]);
     expect(moves).toEqual([[MainTab.community, 0, 'linear']]);
     // The next visit of the progress tab tries again.
     expect(progressViewError).toBe(true);
@@ -89,7 +77,7 @@ describe('the progress tab start-up', () => {
     const reading = new Promise<void>((reached) => {
       platform.secureStore.read = () =>
         new Promise((resolve) => {
-          release = () => resolve(server.demoAccount.password);
+          release = () => resolve(demo.server.demoAccount.password);
           reached();
         });
     });

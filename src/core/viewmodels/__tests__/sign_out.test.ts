@@ -1,6 +1,6 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 
-import { type MemberServer, startMemberServer } from '../../../../demo/member_server';
+import { setUpMemberServer } from '../../../../demo/member_server/testing';
 import type { NodePlatform } from '../../../platform/node_platform';
 import { startUp } from '../../../startup';
 import { setupTestApp, testConfig, type TestScreenContext,testScreenContext } from '../../../testing/test_app';
@@ -21,7 +21,7 @@ import { locator } from '../../registry';
 import { NavigationService, type Navigator } from '../../services/navigation_service';
 import { MainViewModel } from '../main_view_model';
 
-let server: MemberServer;
+const demo = setUpMemberServer();
 let platform: NodePlatform;
 let context: TestScreenContext;
 let navigation: Array<[string, string]>;
@@ -29,17 +29,10 @@ let videoFile: string;
 
 const CONTENT_TABLES = ['elements', 'treeElement', 'completedElement', 'Recipe'];
 
-beforeAll(async () => {
-  server = await startMemberServer();
-});
-afterAll(async () => {
-  await server.close();
-});
-
 /** A member who has signed in, synchronized, completed a lesson and downloaded a video. */
 async function signedInMember(): Promise<void> {
   const values: Array<[string, unknown]> = [
-    [PrefKeys.USER_USERNAME, server.demoAccount.login],
+    [PrefKeys.USER_USERNAME, demo.server.demoAccount.login],
     [PrefKeys.USER_ID, 1042],
     [PrefKeys.IS_USER_LOGGED_IN, true],
     [PrefKeys.IS_SYNCHRONIZED, true],
@@ -50,8 +43,8 @@ async function signedInMember(): Promise<void> {
     [PrefKeys.PDF_ID_LIST, ['17', '18']],
   ];
   for (const [key, value] of values) platform.settings.values.set(key, value);
-  await platform.secureStore.write(SecureKeys.API_KEY, server.apiKey);
-  await platform.secureStore.write(SecureKeys.USER_PASSWORD, server.demoAccount.password);
+  await platform.secureStore.write(SecureKeys.API_KEY, demo.server.apiKey);
+  await platform.secureStore.write(SecureKeys.USER_PASSWORD, demo.server.demoAccount.password);
 
   await locator(ElementsDatabaseRepository).insert(new Element({ sqlId: 11, id: 1, type: 'page', name: 'Kurs' }));
   await locator(TreeElementDatabaseRepository).insert(new TreeElement({ id: 1, type: 'page', name: 'Kurs' }));
@@ -62,7 +55,7 @@ async function signedInMember(): Promise<void> {
   await platform.files.writeBytes(videoFile, new Uint8Array([1, 2, 3]));
   await locator(VideosDatabaseRepository).insert(new Video({ id: 3, name: 'Kraft', path: videoFile, size: 3 }));
   // The logged-in image client exists once a protected image has been downloaded.
-  await locator(ApiUtil).connector.downloadImageWithCredentials(`${server.url}/content/f/id/805`, 'content-805');
+  await locator(ApiUtil).connector.downloadImageWithCredentials(`${demo.server.url}/content/f/id/805`, 'content-805');
 }
 
 async function rowCount(table: string): Promise<number> {
@@ -72,7 +65,7 @@ async function rowCount(table: string): Promise<number> {
 }
 
 beforeEach(async () => {
-  ({ platform } = setupTestApp({}, { memberServerUrl: server.url }));
+  ({ platform } = setupTestApp({}, { memberServerUrl: demo.server.url }));
   context = await testScreenContext('en');
   navigation = [];
   const navigator: Navigator = {
@@ -120,7 +113,7 @@ describe('MainViewModel.logout', () => {
   it('after it a new start opens the sign-in screen', async () => {
     await new MainViewModel().logout();
     locator.reset();
-    expect(await startUp(platform, { ...testConfig, memberServerUrl: server.url })).toBe('login');
+    expect(await startUp(platform, { ...testConfig, memberServerUrl: demo.server.url })).toBe('login');
   });
 });
 

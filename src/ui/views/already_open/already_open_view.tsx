@@ -1,9 +1,11 @@
 import { useEffect } from 'react';
 
+import { browserIsGerman, StartupMessage } from '../../widgets/startup_message';
+
 /**
  * Shown instead of the app when another tab or window of it holds the local database (the
  * browser lets one of them use it at a time). The page starts by itself once the other one
- * closes; the button tries at once. The translations are not loaded yet, so the texts are here.
+ * closes; the button tries at once.
  */
 export function AlreadyOpenView({ released, onRetry }: { released?: Promise<void>; onRetry: () => void }) {
   useEffect(() => {
@@ -17,26 +19,18 @@ export function AlreadyOpenView({ released, onRetry }: { released?: Promise<void
     };
   }, [released, onRetry]);
 
-  const german = typeof navigator !== 'undefined' && navigator.language.toLowerCase().startsWith('de');
+  const german = browserIsGerman();
   return (
-    <div className="vt-stack" data-testid="already-open">
-      <div className="vt-centred-message" style={{ flexDirection: 'column', gap: 16, height: '100%', padding: '0 32px' }}>
-        <h1 style={{ color: '#686868', fontSize: 24, margin: 0 }}>
-          {german ? 'Die App ist schon in einem anderen Tab geöffnet' : 'The app is already open in another tab'}
-        </h1>
-        <p style={{ margin: 0, maxWidth: 420 }}>
-          {german
-            ? 'Die App kann nur in einem Tab zugleich laufen. Schließe den anderen Tab; dann startet sie hier von selbst.'
-            : 'The app can run in one tab at a time. Close the other tab, and it starts here by itself.'}
-        </p>
-        <button
-          type="button"
-          onClick={onRetry}
-          style={{ background: '#E2A09C', color: '#fff', border: 0, borderRadius: 10, padding: '12px 28px', fontSize: 18 }}
-        >
-          {german ? 'Erneut versuchen' : 'Try again'}
-        </button>
-      </div>
-    </div>
+    <StartupMessage
+      testId="already-open"
+      title={german ? 'Die App ist schon in einem anderen Tab geöffnet' : 'The app is already open in another tab'}
+      text={
+        german
+          ? 'Die App kann nur in einem Tab zugleich laufen. Schließe den anderen Tab; dann startet sie hier von selbst.'
+          : 'The app can run in one tab at a time. Close the other tab, and it starts here by itself.'
+      }
+      onRetry={onRetry}
+      padding="0 32px"
+    />
   );
 }
