@@ -1,9 +1,8 @@
 // The synchronization run: the member content from the member server into the local store.
 //
-// The elements are fetched and checked page by page before anything is written; the delete of
-// the old rows and the inserts of the new ones then go into one transaction, so a run that
-// fails (offline, an error status, a malformed answer, a duplicate key) leaves the content the
-// member already had.
+// The elements are fetched and checked page by page; the new rows are written beside the old
+// table and take its place in one transaction at the commit, so a run that fails (offline, an
+// error status, a malformed answer, a duplicate key) leaves the content the member already had.
 //
 // The recipe catalogue is built before the stored navigation lists are refreshed: the lists
 // of the catalogue's category and range pages then find their (rebuilt) elements and survive
@@ -147,9 +146,9 @@ export class SynchronizationService {
   }
 
   /**
-   * Fetches every page of elements, stores them under their typed ids in one transaction that
-   * also removes the old ones, and records the next synchronization date and the synchronized
-   * flag. Nothing is written unless every page arrived and reads as it should.
+   * Fetches every page of elements, stores them under their typed ids in place of the old ones,
+   * and records the next synchronization date and the synchronized flag. The old rows stay
+   * unless every page arrived and reads as it should.
    */
   async _syncElements(): Promise<LocalDateTime> {
     const key = await this.secureStorage.read(SecureKeys.API_KEY);
@@ -160,8 +159,8 @@ export class SynchronizationService {
     }
 
     const repository = this.elementsRepository;
-    // The elements are queued as they arrive, so that no page is held whole; the queue is only
-    // written by the commit, after the last page, together with the delete of the old rows.
+    // The elements are queued as they arrive, so that no page is held whole; they replace the
+    // old rows only at the commit, after the last page.
     await repository.deleteAllWithBatch();
     try {
       const pdfIds: number[] = [];
