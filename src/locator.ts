@@ -20,6 +20,7 @@ import {
   FileSystemToken,
   HttpClientFactoryToken,
   PdfEngineToken,
+  PhotoToolsToken,
   type Platform,
   SecureKeyStoreToken,
   SettingsStoreToken,
@@ -49,6 +50,7 @@ export function setupLocator(platform: Platform, config: AppConfig): void {
   locator.registerLazySingleton(FileSystemToken, () => platform.files);
   locator.registerLazySingleton(SqlEngineToken, () => platform.sqlite);
   locator.registerLazySingleton(PdfEngineToken, () => platform.pdf);
+  locator.registerLazySingleton(PhotoToolsToken, () => platform.photos);
 
   // The app's services, in this order.
   locator.registerLazySingleton(ConnectivityHelper, () => new ConnectivityHelper());

@@ -7,6 +7,7 @@ import type { FileSystem } from '../platform/files/types';
 import type { HttpClientFactory } from '../platform/http/types';
 import type { UrlLauncher } from '../platform/launcher/types';
 import type { PdfEngine } from '../platform/pdf/types';
+import type { PhotoTools } from '../platform/photos/types';
 import type { SecureKeyStore } from '../platform/secure_store/types';
 import type { SettingsStore } from '../platform/settings/types';
 import type { SqlEngine } from '../platform/sqlite/types';
@@ -29,6 +30,8 @@ export const FileSystemToken = new Token<FileSystem>('FileSystem');
 export const SqlEngineToken = new Token<SqlEngine>('SqlEngine');
 /** Opens PDF documents for the PDF screen. */
 export const PdfEngineToken = new Token<PdfEngine>('PdfEngine');
+/** The photo maker's picker, cropper, image pipeline and gallery saver. */
+export const PhotoToolsToken = new Token<PhotoTools>('PhotoTools');
 
 /** The platform adapters one run of the app uses. */
 export interface Platform {
@@ -42,4 +45,5 @@ export interface Platform {
   files: FileSystem;
   sqlite: SqlEngine;
   pdf: PdfEngine;
+  photos: PhotoTools;
 }

@@ -7,6 +7,7 @@ import { NodeFileSystem } from './files/node';
 import { NodeHttpClientFactory } from './http/node';
 import { RecordingUrlLauncher } from './launcher/memory';
 import { NodePdfEngine } from './pdf/node';
+import { createMemoryPhotoTools, type MemoryPhotoTools } from './photos/memory';
 import { MemorySecureKeyStore } from './secure_store/memory';
 import { MemorySettingsStore } from './settings/memory';
 import { NodeSqlEngine } from './sqlite/node';
@@ -22,6 +23,7 @@ export interface NodePlatform extends Platform {
   files: NodeFileSystem;
   sqlite: NodeSqlEngine;
   pdf: NodePdfEngine;
+  photos: MemoryPhotoTools;
 }
 
 export function createNodePlatform(overrides: Partial<NodePlatform> = {}): NodePlatform {
@@ -37,6 +39,7 @@ export function createNodePlatform(overrides: Partial<NodePlatform> = {}): NodeP
     http: new NodeHttpClientFactory(files),
     sqlite: new NodeSqlEngine(),
     pdf: new NodePdfEngine(files),
+    photos: createMemoryPhotoTools(),
     ...overrides,
     files,
   };

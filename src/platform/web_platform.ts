@@ -10,6 +10,8 @@ import { OpfsFileSystem } from './files/web';
 import { FetchHttpClientFactory } from './http/web';
 import { WindowUrlLauncher } from './launcher/web';
 import { PdfJsEngine } from './pdf/web';
+import { createNativePhotoTools } from './photos/capacitor';
+import { createWebPhotoTools } from './photos/web';
 import { NativeSecureKeyStore } from './secure_store/capacitor';
 import { WebCryptoSecureKeyStore } from './secure_store/web';
 import { PreferencesSettingsStore } from './settings/web';
@@ -28,6 +30,7 @@ export function createWebPlatform(): Platform {
     files,
     sqlite: new WebSqlEngine(),
     pdf: new PdfJsEngine(files),
+    photos: Capacitor.isNativePlatform() ? createNativePhotoTools() : createWebPhotoTools(),
   };
 }
 
