@@ -3,7 +3,7 @@ import { execFileSync } from 'node:child_process';
 import { existsSync, mkdirSync } from 'node:fs';
 import { delimiter, join } from 'node:path';
 
-import { type Browser, type BrowserContext, chromium, type Page } from 'playwright-core';
+import { type Browser, type BrowserContext, type BrowserContextOptions, chromium, type Page } from 'playwright-core';
 import { afterAll, beforeAll } from 'vitest';
 
 function findChromium(): string {
@@ -56,9 +56,13 @@ export function setUpBrowser(): BrowserTest {
   return test as BrowserTest;
 }
 
-/** A phone-sized page; `locale` sets the browser's language. */
-export async function newPhonePage(browser: Browser, locale = 'de-DE'): Promise<{ context: BrowserContext; page: Page }> {
-  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, locale });
+/** A phone-sized page; `locale` sets the browser's language, `options` anything else of the context. */
+export async function newPhonePage(
+  browser: Browser,
+  locale = 'de-DE',
+  options: BrowserContextOptions = {},
+): Promise<{ context: BrowserContext; page: Page }> {
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, locale, ...options });
   const page = await context.newPage();
   page.on('pageerror', (error) => console.error('[page error]', error.message));
   return { context, page };

@@ -65,6 +65,7 @@ export class ProgressPhotoMakerTabState extends BaseViewModel {
   private readonly now: () => Date;
   private readonly log: DebugLog;
   private retrieval: Promise<void> | undefined;
+  private logo: Promise<Uint8Array | undefined> | undefined;
   private resets = 0;
 
   constructor(
@@ -79,9 +80,22 @@ export class ProgressPhotoMakerTabState extends BaseViewModel {
     this.imagePicker = this.tools.picker;
   }
 
-  /** Gets the cropper and the image pipeline ready while the member looks at the tab. */
+  /**
+   * Gets the cropper, the image pipeline and the logo ready while the member looks at the
+   * tab, so that a picture can be made later without a connection.
+   */
   prepareTools(): void {
     this.tools.prepare();
+    this.logo ??= this.loadLogo();
+  }
+
+  /** The logo's bytes; a failed load is not kept, so the next picture tries again. */
+  private loadLogo(): Promise<Uint8Array | undefined> {
+    const loading = this.assets.load(PhotoMakerAssets.logo).catch(() => undefined);
+    void loading.then((bytes) => {
+      if (!bytes && this.logo === loading) this.logo = undefined;
+    });
+    return loading;
   }
 
   /** The text of a message in the screen's language. */
@@ -220,7 +234,8 @@ export class ProgressPhotoMakerTabState extends BaseViewModel {
     let saving = false;
     try {
       if (!left || !right) throw new Error('two photos are needed');
-      const logo = await this.assets.load(PhotoMakerAssets.logo);
+      this.logo ??= this.loadLogo();
+      const logo = await this.logo;
       if (!logo) throw new LogoMissingError(`the asset ${PhotoMakerAssets.logo} is missing`);
       const plan = progressPicturePlan({ left, right, logo: new Blob([logo as BlobPart], { type: 'image/png' }) });
       const jpeg = await this.tools.images.composeJpeg(plan);

@@ -292,6 +292,20 @@ describe('the photo maker tab', () => {
   });
 });
 
+describe('getting ready when the tab is first shown', () => {
+  it('prepares the photo parts and keeps the logo, so that a picture can be made without a connection', async () => {
+    let online = true;
+    const logo = new Uint8Array(readFileSync(join('public', PhotoMakerAssets.logo)));
+    const state = makeState({ assets: { load: async () => (online ? logo : undefined) } });
+    state.prepareTools();
+    expect(tools.images.prepared).toBe(1);
+    await bothPicked(state);
+    online = false;
+    await generate(state);
+    expect(tools.gallery.saved).toHaveLength(1);
+  });
+});
+
 describe('a pick lost while the app was stopped', () => {
   it('is asked for only where the platform keeps one, and only after a side was picked', async () => {
     const state = makeState();
