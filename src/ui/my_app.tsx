@@ -2,9 +2,10 @@ import { IonApp } from '@ionic/react';
 import { useEffect, useMemo, useState, useSyncExternalStore } from 'react';
 
 import { DatabaseProvider } from '../core/database/database_provider';
+import { progressPicturePlan } from '../core/helper/progress_picture';
 import { type Locale, localeTag, parseLocaleTag, resolveLocale, supportedLocales } from '../core/localization/locale';
 import { type LocalizationManager, LocalizationManagerDelegate } from '../core/localization/localization_manager';
-import { AssetLoaderToken, FileSystemToken, HttpClientFactoryToken, SecureKeyStoreToken, SettingsStoreToken } from '../core/platform';
+import { AssetLoaderToken, FileSystemToken, HttpClientFactoryToken, PhotoToolsToken, SecureKeyStoreToken, SettingsStoreToken } from '../core/platform';
 import { locator } from '../core/registry';
 import { CompleteCoursesService } from '../core/services/complete_courses_service';
 import { NavigationService } from '../core/services/navigation_service';
@@ -88,7 +89,7 @@ export function MyApp({ initialRoute }: { initialRoute: string }) {
       const testHook: Record<string, unknown> = {
         navigate: (name: string, argument?: unknown) => void controller.push(name, argument),
         // The platform seams, for browser tests of the adapters themselves.
-        platform: { http: locator(HttpClientFactoryToken), files: locator(FileSystemToken) },
+        platform: { http: locator(HttpClientFactoryToken), files: locator(FileSystemToken), photos: locator(PhotoToolsToken) },
         // Completion marks, set as the lesson screen will set them.
         markElement: (type: string, id: number) => locator(CompleteCoursesService).markElement(type, id),
         // Services that benchmarks drive without a screen (the synchronization run).
@@ -98,6 +99,8 @@ export function MyApp({ initialRoute }: { initialRoute: string }) {
           SettingsStoreToken,
           SecureKeyStoreToken,
           database: () => DatabaseProvider.instance.getDatabase(),
+          // The photo maker's picture plan, for the image pipeline's benchmark.
+          progressPicturePlan,
         },
       };
       (window as unknown as { __vantora?: unknown }).__vantora = testHook;
