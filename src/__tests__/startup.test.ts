@@ -76,8 +76,21 @@ describe('start-up', () => {
     ['an API key that is not 20 letters and digits', { memberApiKey: 'short' }],
     ['a progress site without a trailing slash', { progressSiteUrl: 'https://progress.example.com' }],
     ['a missing contact address', { contactEmail: undefined }],
+    ['a member server address with a fragment', { memberServerUrl: 'https://members.example.com#top' }],
+    ['a member server address with an empty fragment', { memberServerUrl: 'https://members.example.com#' }],
+    ['a member server address with a query', { memberServerUrl: 'https://members.example.com?lang=de' }],
+    ['a member server address with an empty query', { memberServerUrl: 'https://members.example.com/app?' }],
+    ['a member server address with a user name and password', { memberServerUrl: 'https://user:pw@members.example.com' }],
+    ['a member server address with a user name only', { memberServerUrl: 'https://user@members.example.com' }],
+    ['a progress site address with a query', { progressSiteUrl: 'https://progress.example.com/?u=1/' }],
+    ['a community server address with a password', { communityServerUrl: 'https://:pw@community.example.com' }],
+    ['a login-token key equal to the API key', { loginTokenKey: testConfig.memberApiKey }],
   ])('refuses %s', async (_name, change) => {
     const error = await startUp(createNodePlatform(), { ...raw, ...change }).catch((e: unknown) => e);
     expect((error as StartupError).step).toBe('configuration');
+  });
+
+  it('accepts a member server address with a path', async () => {
+    expect(await startUp(createNodePlatform(), { ...raw, memberServerUrl: 'https://members.example.com/amember' })).toBe('login');
   });
 });
