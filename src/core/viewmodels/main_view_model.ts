@@ -104,22 +104,25 @@ export class MainViewModel extends BaseViewModel {
   }
 
   /**
-   * Removes the member's data and credentials: the content tables, the web login token, the
-   * signed-in, synchronized and assets flags, the user name, the password and the logged-in
-   * download clients. Stops at the first step that fails and passes its failure on; every
-   * step can simply run again.
+   * Removes the member's data and credentials: the synchronized and signed-in flags first, so
+   * that a sign-out that fails half way leaves a signed-out member (the next start asks for
+   * the sign-in, and a sign-in synchronizes again) rather than a signed-in one without content;
+   * then the content tables, the web login token, the user name, the assets flag, the password,
+   * and the member server session with the logged-in download clients. Stops at the first
+   * step that fails and passes its failure on; every step can simply run again.
    */
   async logout(): Promise<void> {
     this.setState(ViewState.Busy);
     try {
+      // Not synchronized first: a member left signed in by a failure here synchronizes anew.
+      await this.settings.setIsSynchronized(false);
+      await this.settings.setIsLoggedIn(false);
       await locator(ElementsDatabaseRepository).deleteAll();
       await locator(TreeElementDatabaseRepository).deleteAll();
       await locator(CompletedElementDatabaseRepository).deleteAll();
       await locator(RecipeDatabaseRepository).deleteAll();
       await this.settings.setWebviewToken('');
       await this.settings.setWebviewTokenDate('');
-      await this.settings.setIsLoggedIn(false);
-      await this.settings.setIsSynchronized(false);
       await this.settings.setUsername('');
       await this.settings.setIsAssetsDownloaded(false);
       await this.secureStore.delete(SecureKeys.USER_PASSWORD);
