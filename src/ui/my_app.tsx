@@ -1,6 +1,7 @@
 import { IonApp } from '@ionic/react';
 import { useEffect, useMemo, useState, useSyncExternalStore } from 'react';
 
+import { ApiUtil } from '../core/api/api_util';
 import { DatabaseProvider } from '../core/database/database_provider';
 import { type Locale, localeTag, parseLocaleTag, resolveLocale, supportedLocales } from '../core/localization/locale';
 import { type LocalizationManager, LocalizationManagerDelegate } from '../core/localization/localization_manager';
@@ -65,8 +66,8 @@ export function MyApp({ initialRoute }: { initialRoute: string }) {
   const [localization, setLocalization] = useState<LocalizationManager>();
   const [error, setError] = useState<unknown>();
 
-  const dialogs = useMemo(() => new DialogStore(), []);
   const controller = useMemo(() => new PageStackController(VantoraRouter.generateRoute, initialRoute), [initialRoute]);
+  const dialogs = useMemo(() => new DialogStore((options) => controller.guard(options)), [controller]);
 
   useEffect(() => prefetchChunks(), []);
 
@@ -91,9 +92,12 @@ export function MyApp({ initialRoute }: { initialRoute: string }) {
         platform: { http: locator(HttpClientFactoryToken), files: locator(FileSystemToken) },
         // Completion marks, set as the lesson screen will set them.
         markElement: (type: string, id: number) => locator(CompleteCoursesService).markElement(type, id),
+        // The dialogs, opened as screens open them.
+        dialogs,
         // Services that benchmarks drive without a screen (the synchronization run).
         services: {
           locator,
+          ApiUtil,
           SynchronizationService,
           SettingsStoreToken,
           SecureKeyStoreToken,
@@ -110,7 +114,7 @@ export function MyApp({ initialRoute }: { initialRoute: string }) {
       stopBack();
       if (key.current === controller) key.current = undefined;
     };
-  }, [controller]);
+  }, [controller, dialogs]);
 
   const value = useMemo<AppContextValue | undefined>(
     () => (localization ? { localization, dialogs, navigator: controller } : undefined),

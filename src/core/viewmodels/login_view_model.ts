@@ -46,11 +46,12 @@ export class LoginViewModel extends BaseViewModel {
   }
 
   /**
-   * The sign-in button: checks the pair and opens the main screen on top of the sign-in
-   * screen, or tells the member in a dialog what went wrong. The inputs are the view's and
-   * keep their texts.
+   * The sign-in button: checks the pair and opens the main screen in place of the sign-in
+   * screen, as the only page (so that going back cannot show the filled-in form again), or
+   * tells the member in a dialog what went wrong. The inputs are the view's and keep their
+   * texts after a failure; `signedIn` lets the view forget them once the member is in.
    */
-  async loginPressed(context: ScreenContext, username: string, password: string): Promise<void> {
+  async loginPressed(context: ScreenContext, username: string, password: string, signedIn?: () => void): Promise<void> {
     if (this.state === ViewState.Busy) return;
     let result: LoginResult;
     try {
@@ -67,7 +68,8 @@ export class LoginViewModel extends BaseViewModel {
       this.notice(context, getTranslated(context, Strings.LoginFailedError) ?? '');
       return;
     }
-    void locator(NavigationService).navigateToWithPush(result);
+    signedIn?.();
+    void locator(NavigationService).navigateToAsOnlyPage(result);
   }
 
   private notice(context: ScreenContext, text: string): void {

@@ -133,8 +133,8 @@ export class MainViewModel extends BaseViewModel {
   }
 
   /**
-   * The drawer's sign-out: under the loading dialog, then the sign-in screen replaces the main
-   * screen. When the sign-out cannot be completed the member stays here and is told so, and
+   * The drawer's sign-out: under the loading dialog, then the sign-in screen replaces every
+   * page. When the sign-out cannot be completed the member stays here and is told so, and
    * can try again.
    */
   async signOut(context: ScreenContext, closeDrawer: () => void): Promise<void> {
@@ -150,7 +150,8 @@ export class MainViewModel extends BaseViewModel {
     }
     loading.close();
     closeDrawer();
-    void locator(NavigationService).navigateToWithPopAndPush(Routes.login);
+    // The sign-in screen becomes the only page: back cannot return to the member's screens.
+    void locator(NavigationService).navigateToAsOnlyPage(Routes.login);
   }
 
   /** The drawer's storage item: the storage management screen on top of the main screen. */

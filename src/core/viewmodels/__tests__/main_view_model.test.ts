@@ -35,6 +35,7 @@ beforeEach(async () => {
   const navigator: Navigator = {
     push: async (route, argument) => void navigation.push(['push', route, argument]),
     popAndPush: async (route, argument) => void navigation.push(['popAndPush', route, argument]),
+    resetTo: async (route, argument) => void navigation.push(['resetTo', route, argument]),
     pop: () => undefined,
   };
   locator(NavigationService).navigatorKey.current = navigator;

@@ -77,6 +77,7 @@ beforeEach(async () => {
   const navigator: Navigator = {
     push: async (route) => void navigation.push(['push', route]),
     popAndPush: async (route) => void navigation.push(['popAndPush', route]),
+    resetTo: async (route) => void navigation.push(['resetTo', route]),
     pop: () => undefined,
   };
   locator(NavigationService).navigatorKey.current = navigator;
@@ -174,13 +175,13 @@ describe('MainViewModel.logout', () => {
 });
 
 describe('signing out from the drawer', () => {
-  it('closes the loading dialog and the drawer, then puts the sign-in screen in place of the main screen', async () => {
+  it('closes the loading dialog and the drawer, then makes the sign-in screen the only page', async () => {
     const steps: string[] = [];
     const viewModel = new MainViewModel();
     await viewModel.signOut(context, () => steps.push(`drawer closed, loading open: ${context.dialogs.openDialogs().length}`));
     expect(context.dialogs.dialogs.map((d) => d.kind)).toEqual(['loading']);
     expect(steps).toEqual(['drawer closed, loading open: 0']);
-    expect(navigation).toEqual([['popAndPush', 'login']]);
+    expect(navigation).toEqual([['resetTo', 'login']]);
   });
 
   it.each([
@@ -203,7 +204,7 @@ describe('signing out from the drawer', () => {
     platform.secureStore.failing = false;
     locator.override(ElementsDatabaseRepository, new ElementsDatabaseRepository(DatabaseProvider.instance));
     await viewModel.signOut(context, () => (drawerClosed = true));
-    expect([drawerClosed, navigation]).toEqual([true, [['popAndPush', 'login']]]);
+    expect([drawerClosed, navigation]).toEqual([true, [['resetTo', 'login']]]);
     expect(platform.settings.values.get(PrefKeys.IS_USER_LOGGED_IN)).toBe(false);
     expect(platform.secureStore.values.has(SecureKeys.USER_PASSWORD)).toBe(false);
   });
