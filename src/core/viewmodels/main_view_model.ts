@@ -19,7 +19,7 @@ import { NavigationService } from '../services/navigation_service';
 import { ProgressDialogManager } from '../services/progress_dialog_manager';
 import { SynchronizationService } from '../services/synchronization_service';
 import { BaseViewModel } from './base_view_model';
-import { MainTab, progressViewController, progressViewError } from './main_tabs';
+import { MainTab, progressViewController, progressViewError, type TabController } from './main_tabs';
 import { repeatProgressHandoff } from './progress_tab';
 
 /** Title keys of the five tabs, in tab order. */
@@ -41,12 +41,33 @@ export const HELP_PAGE_PATH = '/page/app-hilfe/';
 export class MainViewModel extends BaseViewModel {
   readonly settings = locator(SharedPreferencesHelper);
   readonly secureStore = locator(SecureKeyStoreToken);
-  /** The tab whose title the title bar shows. */
+  /** The tab whose title the title bar shows: the one shown, once the screen's tabs are given. */
   tabIndex: number = MainTab.community;
   /** Set by a tap on the progress tab; cleared when the progress page is reloaded on leaving it. */
   progressTabEntered = false;
   tabTitles: string[] = [];
   nextSyncDate?: Date;
+  private readonly stopFollowingTabs?: () => void;
+
+  /**
+   * `tabs`: the screen's tab controller. The title bar then names the tab that is shown, also
+   * when the controller is moved without a tap (the progress tab moves it after its start-up).
+   */
+  constructor(tabs?: TabController) {
+    super();
+    if (!tabs) return;
+    this.tabIndex = tabs.index;
+    this.stopFollowingTabs = tabs.subscribe(() => {
+      if (this.tabIndex === tabs.index) return;
+      this.tabIndex = tabs.index;
+      this.notifyListeners();
+    });
+  }
+
+  override dispose(): void {
+    this.stopFollowingTabs?.();
+    super.dispose();
+  }
 
   /** The title bar's text. */
   get title(): string {
@@ -55,7 +76,7 @@ export class MainViewModel extends BaseViewModel {
 
   /** Fills the tab titles and reads the next synchronization date (30 days ahead when none is readable). */
   async init(context: ScreenContext): Promise<void> {
-    this.tabTitles = TAB_TITLE_KEYS.map((key) => getTranslated(context, key) ?? '');
+    this.translate(context);
     let date: Date | undefined;
     try {
       date = parseDateText(await this.settings.getNextSyncDate())?.date;
@@ -63,6 +84,12 @@ export class MainViewModel extends BaseViewModel {
       date = undefined;
     }
     this.nextSyncDate = date ?? new Date(Date.now() + THIRTY_DAYS_MS);
+    this.notifyListeners();
+  }
+
+  /** The tab titles in the screen's language (again after the language changed). */
+  translate(context: ScreenContext): void {
+    this.tabTitles = TAB_TITLE_KEYS.map((key) => getTranslated(context, key) ?? '');
     this.notifyListeners();
   }
 

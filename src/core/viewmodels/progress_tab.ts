@@ -19,6 +19,7 @@ export function failureText(error: unknown): string {
 export async function runProgressTabStartup(webView: WebViewController): Promise<void> {
   // The main screen that made this tab; a later main screen is not moved by this one's start-up.
   const tabs = mainViewTabController;
+  const changesBefore = tabs?.changes;
   setProgressViewController(webView);
   // A new web view has no failed page yet (an earlier main screen's may have had one).
   setProgressViewError(false);
@@ -30,8 +31,10 @@ export async function runProgressTabStartup(webView: WebViewController): Promise
   } finally {
     // The main screen opens on the progress tab only so that this web view exists; once the
     // hand-off is under way the member is taken to the community tab, unless they have
-    // already picked another tab themselves.
-    if (tabs && tabs.index === MainTab.progress) tabs.animateTo(MainTab.community, { duration: 0, curve: 'linear' });
+    // picked a tab themselves meanwhile (the progress tab too): their choice stays.
+    if (tabs && tabs.changes === changesBefore && tabs.index === MainTab.progress) {
+      tabs.animateTo(MainTab.community, { duration: 0, curve: 'linear' });
+    }
   }
 }
 

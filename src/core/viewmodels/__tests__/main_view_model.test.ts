@@ -19,8 +19,10 @@ import {
   setMainViewTabController,
   setProgressViewController,
   setProgressViewError,
+  TabController,
 } from '../main_tabs';
 import { MainViewModel } from '../main_view_model';
+import { runProgressTabStartup } from '../progress_tab';
 
 const demo = setUpMemberServer();
 let platform: NodePlatform;
@@ -46,6 +48,16 @@ afterEach(() => {
   setMainViewTabController(undefined);
   locator.reset();
 });
+
+/** A web view whose posts wait until `release`, as a hand-off that waits for its token. */
+class HeldWebView extends RecordingWebView {
+  release: () => void = () => undefined;
+  private readonly held = new Promise<void>((resolve) => (this.release = resolve));
+  override async postUrl(request: Parameters<RecordingWebView['postUrl']>[0]): Promise<void> {
+    await this.held;
+    return super.postUrl(request);
+  }
+}
 
 /** A main screen whose progress web view exists and holds a fresh token. */
 function withProgressWebView(): { viewModel: MainViewModel; webView: RecordingWebView } {
@@ -129,6 +141,54 @@ describe('MainViewModel.changeTab', () => {
     webView.failPosts = false;
     await viewModel.changeTab(progress);
     expect(webView.posts()).toHaveLength(1);
+  });
+});
+
+describe('the title bar', () => {
+  /** A main screen as the view makes it: its tab controller on the progress tab, and the view model following it. */
+  async function mainScreen(): Promise<{ tabs: TabController; viewModel: MainViewModel }> {
+    const tabs = new TabController(5, progress);
+    setMainViewTabController(tabs);
+    const viewModel = new MainViewModel(tabs);
+    await viewModel.init(context);
+    return { tabs, viewModel };
+  }
+
+  it('names the progress tab while it is shown first, and the community tab once the start-up moves there', async () => {
+    const { tabs, viewModel } = await mainScreen();
+    expect(viewModel.title).toBe('Progress');
+    await runProgressTabStartup(new RecordingWebView());
+    expect([tabs.index, viewModel.title]).toEqual([community, 'Community']);
+  });
+
+  it('keeps naming the tab shown when the member taps progress while the first hand-off waits', async () => {
+    const { tabs, viewModel } = await mainScreen();
+    const webView = new HeldWebView();
+    platform.settings.values.set(PrefKeys.WEBVIEW_TOKEN, 'fresh-token');
+    platform.settings.values.set(PrefKeys.WEBVIEW_TOKEN_DATE, formatDateText(new Date()));
+    const startup = runProgressTabStartup(webView);
+    tabs.animateTo(progress);
+    await viewModel.changeTab(progress);
+    webView.release();
+    await startup;
+    expect(webView.posts()).toHaveLength(1);
+    expect([tabs.index, viewModel.title]).toEqual([progress, 'Progress']);
+  });
+
+  it('follows the shown tab on every change, and stops when the screen closes', async () => {
+    const { tabs, viewModel } = await mainScreen();
+    tabs.animateTo(sport);
+    expect(viewModel.title).toBe('Training');
+    viewModel.dispose();
+    tabs.animateTo(nutrition);
+    expect(viewModel.tabIndex).toBe(sport);
+  });
+
+  it('takes the titles of a new language', async () => {
+    const { viewModel } = await mainScreen();
+    viewModel.translate(await testScreenContext('de'));
+    expect(viewModel.tabTitles).toEqual(['Training', 'Ernährung', 'Community', 'Fortschritt', 'Fortschrittsfoto']);
+    expect(viewModel.title).toBe('Fortschritt');
   });
 });
 
