@@ -4,7 +4,9 @@ import { PrefKeys, SecureKeys } from '../core/helper/shared_preferences_helper';
 import { locator } from '../core/registry';
 import { createNodePlatform } from '../platform/node_platform';
 import { DatabaseInUseError } from '../platform/sqlite/types';
-import { startUp, StartupError } from '../startup';
+import type { AssetLoader } from '../platform/assets/types';
+import { loadTranslations, startUp, StartupError } from '../startup';
+import { startupFailureText } from '../ui/views/startup_error/startup_error_view';
 import { testConfig } from '../testing/test_app';
 
 const raw = { ...testConfig };
@@ -92,5 +94,35 @@ describe('start-up', () => {
 
   it('accepts a member server address with a path', async () => {
     expect(await startUp(createNodePlatform(), { ...raw, memberServerUrl: 'https://members.example.com/amember' })).toBe('login');
+  });
+});
+
+describe('the translations step', () => {
+  const stalled: AssetLoader = { load: () => new Promise(() => undefined) };
+  const missing: AssetLoader = { load: async () => undefined };
+
+  it('loads the file of the language', async () => {
+    const manager = await loadTranslations(createNodePlatform().assets, { languageCode: 'de', countryCode: 'AT' });
+    expect(manager.getTranslatedValue('Password')).toBe('Passwort');
+  });
+
+  it.each([
+    ['a file that never arrives', stalled],
+    ['a missing file', missing],
+  ])('ends with an error that names the step for %s', async (_case, assets) => {
+    const error = await loadTranslations(assets, { languageCode: 'de' }, { stepTimeoutMs: 50 }).catch((e: unknown) => e);
+    expect(error).toBeInstanceOf(StartupError);
+    expect((error as StartupError).step).toBe('translations');
+  });
+
+  it.each<[string, unknown, boolean, RegExp]>([
+    ['the translations in German', new StartupError('translations', new Error('translation file assets/lang/de.json is missing')), true, /^Die Texte der App/],
+    ['the configuration in English', new StartupError('configuration', new Error('memberServerUrl must not have a query')), false, /not set up correctly/],
+    ['any other step in German', new StartupError('secure key store', new Error('no answer within 20 s')), true, /^Beim Start ist etwas schiefgelaufen/],
+    ['an error of no step in English', new TypeError('x is undefined'), false, /^Something went wrong/],
+  ])('tells the member about %s without the technical cause', (_case, error, german, text) => {
+    const shown = startupFailureText(error, german);
+    expect(shown).toMatch(text);
+    expect(shown).not.toMatch(/assets|memberServerUrl|answer within|undefined/);
   });
 });

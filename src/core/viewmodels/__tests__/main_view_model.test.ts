@@ -6,7 +6,7 @@ import { RecordingWebView } from '../../../platform/webview/memory';
 import { demoServerConfig, storeDemoMember } from '../../../testing/demo_member';
 import { setupTestApp, type TestScreenContext, testScreenContext } from '../../../testing/test_app';
 import { formatDateText, localDateTime, THIRTY_DAYS_MS } from '../../helper/date_text';
-import { PrefKeys } from '../../helper/shared_preferences_helper';
+import { PrefKeys, SecureKeys } from '../../helper/shared_preferences_helper';
 import { Strings } from '../../localization/strings';
 import { TreeItem } from '../../models/tree_item';
 import { locator } from '../../registry';
@@ -157,7 +157,7 @@ describe('the title bar', () => {
   it('names the progress tab while it is shown first, and the community tab once the start-up moves there', async () => {
     const { tabs, viewModel } = await mainScreen();
     expect(viewModel.title).toBe('Progress');
-    await runProgressTabStartup(new RecordingWebView());
+    await runProgressTabStartup(new RecordingWebView(), context);
     expect([tabs.index, viewModel.title]).toEqual([community, 'Community']);
   });
 
@@ -166,7 +166,7 @@ describe('the title bar', () => {
     const webView = new HeldWebView();
     platform.settings.values.set(PrefKeys.WEBVIEW_TOKEN, 'fresh-token');
     platform.settings.values.set(PrefKeys.WEBVIEW_TOKEN_DATE, formatDateText(new Date()));
-    const startup = runProgressTabStartup(webView);
+    const startup = runProgressTabStartup(webView, context);
     tabs.animateTo(progress);
     await viewModel.changeTab(progress);
     webView.release();
@@ -250,11 +250,16 @@ describe('MainViewModel.syncElements', () => {
     expect(states).toEqual(['ViewState.Busy', 'ViewState.Idle']);
   });
 
-  it('with the registered synchronization service it ends Idle with a notice', async () => {
+  it('with the registered synchronization service and the demo member server it succeeds and shows the new date', async () => {
+    // The start-up writes the configured key; the member's sign-in is stored.
+    await platform.secureStore.write(SecureKeys.API_KEY, demo.server.apiKey);
     const viewModel = new MainViewModel();
+    const before = Date.now();
     await viewModel.syncElements(context);
-    expect(context.dialogs.notices()).toHaveLength(1);
+    expect(context.dialogs.notices()).toEqual(['Your content is up to date.']);
     expect(viewModel.state).toBe('ViewState.Idle');
+    expect(viewModel.nextSyncDate?.getTime()).toBeGreaterThanOrEqual(before + THIRTY_DAYS_MS - 1000);
+    expect(demo.server.count('parent-protect')).toBeGreaterThan(0);
   });
 
   it('after a synchronization shows the date it returned and the success notice', async () => {

@@ -40,7 +40,7 @@ export function ProgressTabView() {
       },
     });
     webView.current = controller;
-    void runProgressTabStartup(controller);
+    void runProgressTabStartup(controller, context);
     return () => {
       controller.dispose();
       if (progressViewController === controller) setProgressViewController(undefined);
