@@ -2,12 +2,12 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 
 import { PrefKeys, SecureKeys } from '../core/helper/shared_preferences_helper';
 import { locator } from '../core/registry';
+import type { AssetLoader } from '../platform/assets/types';
 import { createNodePlatform } from '../platform/node_platform';
 import { DatabaseInUseError } from '../platform/sqlite/types';
-import type { AssetLoader } from '../platform/assets/types';
 import { loadTranslations, startUp, StartupError } from '../startup';
-import { startupFailureText } from '../ui/views/startup_error/startup_error_view';
 import { testConfig } from '../testing/test_app';
+import { startupFailureText } from '../ui/views/startup_error/startup_error_view';
 
 const raw = { ...testConfig };
 
