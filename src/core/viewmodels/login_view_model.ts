@@ -1,10 +1,11 @@
 import { ViewState } from '../enums/view_state';
+import { writeToContact } from '../helper/contact';
 import { SecureKeys, SharedPreferencesHelper } from '../helper/shared_preferences_helper';
 import { getTranslated, LocalizationManager } from '../localization/localization_manager';
 import { SignInMessages } from '../localization/sign_in_messages';
 import { Strings } from '../localization/strings';
 import { Routes } from '../navigation_arguments/routes';
-import { AppConfigToken, SecureKeyStoreToken, UrlLauncherToken } from '../platform';
+import { AppConfigToken, SecureKeyStoreToken } from '../platform';
 import { locator } from '../registry';
 import { type ScreenContext } from '../screen_context';
 import { AuthenticationService, LoginError, type LoginResult } from '../services/authentication_service';
@@ -92,6 +93,6 @@ export class LoginViewModel extends BaseViewModel {
 
   /** The help button: the programme's contact address in the mail program. */
   openHelp(): Promise<void> {
-    return locator(UrlLauncherToken).open(`mailto:${locator(AppConfigToken).contactEmail}`);
+    return writeToContact();
   }
 }
