@@ -1,7 +1,7 @@
 import react from '@vitejs/plugin-react';
 import { defineConfig, loadEnv, type Plugin } from 'vite';
 
-import { contentSecurityPolicy } from './src/content_security_policy';
+import { contentSecurityPolicy } from './src/content_security_policy.ts';
 
 /**
  * Writes the page's Content-Security-Policy into index.html of a build, from the configured
