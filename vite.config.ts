@@ -1,8 +1,38 @@
 import react from '@vitejs/plugin-react';
-import { defineConfig } from 'vite';
+import { defineConfig, loadEnv, type Plugin } from 'vite';
+
+import { contentSecurityPolicy } from './src/content_security_policy.ts';
+
+/**
+ * Writes the page's Content-Security-Policy into index.html of a build, from the configured
+ * servers. The development server is left without it: its module reloading runs inline scripts.
+ */
+function securityPolicy(): Plugin {
+  let policy = '';
+  return {
+    name: 'vantora-content-security-policy',
+    apply: 'build',
+    configResolved(config) {
+      const env = { ...loadEnv(config.mode, config.envDir ?? process.cwd(), 'VITE_'), ...process.env };
+      const servers = {
+        memberServerUrl: env.VITE_MEMBER_SERVER_URL ?? '',
+        progressSiteUrl: env.VITE_PROGRESS_SITE_URL ?? '',
+        communityServerUrl: env.VITE_COMMUNITY_SERVER_URL ?? '',
+      };
+      // Without usable addresses the app refuses to start anyway; the page then gets a
+      // strict policy rather than none.
+      try {
+        policy = contentSecurityPolicy(servers);
+      } catch {
+        policy = "default-src 'self'";
+      }
+    },
+    transformIndexHtml: () => [{ tag: 'meta', attrs: { 'http-equiv': 'Content-Security-Policy', content: policy }, injectTo: 'head-prepend' }],
+  };
+}
 
 export default defineConfig({
-  plugins: [react()],
+  plugins: [react(), securityPolicy()],
   publicDir: 'public',
   envPrefix: 'VITE_',
   worker: { format: 'es' },

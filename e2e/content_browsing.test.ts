@@ -229,7 +229,7 @@ describe('browsing the member content', () => {
     });
     await signIn(other);
     await other.getByTestId('tab-sport').click();
-    await other.getByTestId('notice-dialog').getByRole('button').click();
+    await closeNotice(other);
     const otherTop = other.locator('.vt-stack-page:not([hidden])');
     await otherTop.getByTestId('tree-row').filter({ hasText: 'Mobilität & Haltung' }).click();
     const message = otherTop.getByTestId('content-message');

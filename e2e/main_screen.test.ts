@@ -29,7 +29,8 @@ describe('the main screen', () => {
     await signIn(page);
     await iconsReady(page);
     expect(await selectedTab(page)).toBe('progress');
-    expect(await page.getByTestId('main-title').textContent()).toBe('Community');
+    // The title bar names the tab that is shown.
+    expect(await page.getByTestId('main-title').textContent()).toBe('Fortschritt');
     expect(await page.getByTestId('tab-progress').getAttribute('aria-selected')).toBe('true');
     await screenshot(page, 'main-progress-before-handoff');
 
@@ -62,6 +63,29 @@ describe('the main screen', () => {
     expect(loginPosts).toHaveLength(1);
     await page.waitForTimeout(300);
     await screenshot(page, 'main-progress');
+    await context.close();
+  });
+
+  it('stays on the progress tab, titled so, when the member taps it while the first hand-off waits', async () => {
+    const { context, page } = await newPhonePage(chrome.browser, 'de-DE');
+    let release: () => void = () => undefined;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    await page.route(`${memberServer()}/api/login-token/get`, async (route) => {
+      await held;
+      await route.continue();
+    });
+    await signIn(page);
+    await iconsReady(page);
+    await page.getByTestId('tab-progress').click();
+    const posted = page.waitForRequest(isLoginPost);
+    release();
+    await posted;
+    await page.frameLocator('[data-testid="progress-frame"]').getByTestId('progress-member').waitFor({ state: 'attached' });
+    expect(await selectedTab(page)).toBe('progress');
+    expect(await page.getByTestId('main-title').textContent()).toBe('Fortschritt');
+    await page.getByTestId('tab-nutrition').click();
+    await expect.poll(() => page.getByTestId('main-title').textContent()).toBe('Ernährung');
+    expect(await selectedTab(page)).toBe('nutrition');
     await context.close();
   });
 

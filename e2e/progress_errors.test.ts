@@ -22,7 +22,10 @@ describe('the progress tab when something fails', () => {
     await iconsReady(page);
     const notice = page.getByTestId('notice-dialog');
     await notice.waitFor();
-    expect(await notice.locator('p').textContent()).toBe(`POST ${tokenUrl} failed: Failed to fetch`);
+    // In the app's language, without the client's technical message.
+    expect(await notice.locator('p').textContent()).toBe(
+      'Deine Fortschrittsseite konnte nicht geöffnet werden, weil der Mitgliederserver gerade nicht erreichbar ist. Bitte prüfe deine Internetverbindung; beim nächsten Öffnen des Fortschritt-Tabs versuchen wir es erneut.',
+    );
     await expect.poll(() => selectedTab(page)).toBe('community');
     expect(loginPosts).toBe(0);
     await screenshot(page, 'progress-token-failed');

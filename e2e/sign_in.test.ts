@@ -68,11 +68,15 @@ describe('signing in', () => {
     await page.getByTestId('main-view').waitFor();
     expect(await page.locator('[data-route="main"]').isVisible()).toBe(true);
 
-    // The sign-in screen stays below the main screen, with its texts.
+    // The main screen is the only page: nothing below it keeps the typed password, and the
+    // browser's back leaves the app instead of showing the filled-in form.
+    expect(await page.locator('.vt-stack-page').count()).toBe(1);
+    expect(await page.locator('input[type="password"]').count()).toBe(0);
     await page.goBack();
-    await page.getByTestId('login-view').waitFor();
-    expect(await page.getByTestId('login-username').inputValue()).toBe(DEMO.login);
-    expect(await page.getByTestId('login-password').inputValue()).toBe(DEMO.password);
+    expect(await page.getByTestId('login-view').count()).toBe(0);
+    await page.goForward();
+    await page.getByTestId('main-view').waitFor();
+    expect(await page.locator('input[type="password"]').count()).toBe(0);
 
     await page.reload();
     await page.getByTestId('main-view').waitFor();

@@ -212,3 +212,81 @@ describe('HTTP with fetch', () => {
     expect(result.last).toEqual([result.result.bytes, result.result.bytes]);
   });
 });
+
+describe('the secure key store in the browser', () => {
+  it('keeps only ciphertext, under a key that cannot be read out, and reads the value back after a reload', async () => {
+    const secret = 'Kraft&Ausdauer 2026 – geheim';
+    const write = (value: string) =>
+      page.evaluate(async (v) => {
+        const { services } = window.__vantora as unknown as { services: StoreHooks };
+        await services.locator(services.SecureKeyStoreToken).write('USER_PASSWORD', v);
+      }, value);
+    await write(secret);
+    await page.reload();
+    await page.getByTestId('login-view').waitFor();
+    const seen = await page.evaluate(async (plain) => {
+      const { services } = window.__vantora as unknown as { services: StoreHooks };
+      const readBack = await services.locator(services.SecureKeyStoreToken).read('USER_PASSWORD');
+      // The start-up stored the API key the same way.
+      const apiKey = (await services.locator(services.SecureKeyStoreToken).read('API_KEY')) ?? '';
+      const db = await new Promise<IDBDatabase>((resolve, reject) => {
+        const open = indexedDB.open('vantora-secure-store');
+        open.onsuccess = () => resolve(open.result);
+        open.onerror = () => reject(open.error);
+      });
+      const all = <T,>(store: string) =>
+        new Promise<T[]>((resolve, reject) => {
+          const req = db.transaction(store).objectStore(store).getAll();
+          req.onsuccess = () => resolve(req.result as T[]);
+          req.onerror = () => reject(req.error);
+        });
+      const values = await all<{ iv: Uint8Array; data: ArrayBuffer }>('values');
+      const keys = await all<CryptoKey>('keys');
+      const needles = [plain, apiKey].map((text) => new TextEncoder().encode(text));
+      const holds = (bytes: Uint8Array) =>
+        needles.some(
+          (needle) => bytes.length >= needle.length && [...Array(bytes.length - needle.length + 1).keys()].some((at) => needle.every((b, i) => bytes[at + i] === b)),
+        );
+      const key = keys[0];
+      const exported = key ? await crypto.subtle.exportKey('raw', key).then(() => 'exported', (e: Error) => e.name) : 'no key';
+      return {
+        readBack,
+        apiKey: /^[A-Za-z0-9]{20}$/.test(apiKey),
+        values: values.length,
+        plainInValues: values.some((v) => holds(new Uint8Array(v.data)) || holds(v.iv)),
+        plainElsewhere: [plain, apiKey].some((text) => JSON.stringify(localStorage).includes(text) || document.cookie.includes(text)),
+        keys: keys.map((k) => ({ type: k.type, extractable: k.extractable, algorithm: k.algorithm.name, usages: [...k.usages].sort() })),
+        exported,
+      };
+    }, secret);
+    expect(seen).toEqual({
+      readBack: secret,
+      apiKey: true,
+      values: 2,
+      plainInValues: false,
+      plainElsewhere: false,
+      keys: [{ type: 'secret', extractable: false, algorithm: 'AES-GCM', usages: ['decrypt', 'encrypt'] }],
+      exported: 'InvalidAccessError',
+    });
+    // The same value sealed twice differs (a fresh nonce each time).
+    const sealed = () =>
+      page.evaluate(
+        () =>
+          new Promise<string>((resolve) => {
+            const open = indexedDB.open('vantora-secure-store');
+            open.onsuccess = () => {
+              const req = open.result.transaction('values').objectStore('values').get('USER_PASSWORD');
+              req.onsuccess = () => resolve(Array.from(new Uint8Array((req.result as { data: ArrayBuffer }).data)).join(','));
+            };
+          }),
+      );
+    const first = await sealed();
+    await write(secret);
+    expect(await sealed()).not.toBe(first);
+  });
+});
+
+interface StoreHooks {
+  locator(token: unknown): { write(key: string, value: string): Promise<void>; read(key: string): Promise<string | undefined> };
+  SecureKeyStoreToken: unknown;
+}

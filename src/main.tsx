@@ -10,9 +10,9 @@ import { createRoot } from 'react-dom/client';
 import type { RawConfig } from './core/config';
 import { DatabaseInUseError } from './platform/sqlite/types';
 import { createWebPlatform } from './platform/web_platform';
-import { startUp, StartupError } from './startup';
+import { loadTranslations, startUp, StartupError } from './startup';
 import { logger } from './ui/logger';
-import { MyApp } from './ui/my_app';
+import { deviceLocale, MyApp } from './ui/my_app';
 import { AlreadyOpenView } from './ui/views/already_open/already_open_view';
 import { StartupErrorView } from './ui/views/startup_error/startup_error_view';
 
@@ -32,8 +32,10 @@ async function main(): Promise<void> {
   if (!container) throw new Error('the page has no #root element');
   const root = createRoot(container);
   try {
-    const initialRoute = await startUp(createWebPlatform(), rawConfig);
-    root.render(<MyApp initialRoute={initialRoute} />);
+    const platform = createWebPlatform();
+    const initialRoute = await startUp(platform, rawConfig);
+    const localization = await loadTranslations(platform.assets, deviceLocale());
+    root.render(<MyApp initialRoute={initialRoute} localization={localization} />);
   } catch (error) {
     const reload = (): void => window.location.reload();
     if (error instanceof StartupError && error.cause instanceof DatabaseInUseError) {

@@ -2,9 +2,12 @@
 // the start with an error that the entry point shows, so the start never hangs.
 import { type AppConfig, parseConfig, type RawConfig } from './core/config';
 import { SecureKeys } from './core/helper/shared_preferences_helper';
+import type { Locale } from './core/localization/locale';
+import { type LocalizationManager, LocalizationManagerDelegate } from './core/localization/localization_manager';
 import { type Platform, SecureKeyStoreToken } from './core/platform';
 import { AuthenticationService } from './core/services/authentication_service';
 import { locator, setupLocator } from './locator';
+import type { AssetLoader } from './platform/assets/types';
 
 export type InitialRoute = 'main' | 'login';
 
@@ -36,6 +39,15 @@ async function step<T>(name: string, work: () => Promise<T> | T, timeoutMs: numb
 
 export interface StartupOptions {
   stepTimeoutMs?: number;
+}
+
+/**
+ * The start-up step before the first screen: the translation file of the device's language.
+ * Like every step it fails, naming itself, when the file is missing or unreadable or does
+ * not arrive in time. A language change while the app runs loads the same way.
+ */
+export function loadTranslations(assets: AssetLoader, locale: Locale, options: StartupOptions = {}): Promise<LocalizationManager> {
+  return step('translations', () => LocalizationManagerDelegate.load(locale, assets), options.stepTimeoutMs ?? STEP_TIMEOUT_MS);
 }
 
 /**

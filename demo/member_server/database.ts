@@ -182,6 +182,11 @@ export class MemberDatabase {
     this.db.prepare('DELETE FROM sessions').run();
   }
 
+  /** Ends one session (a logout); answers whether it existed. */
+  endSession(id: string): boolean {
+    return this.db.prepare('DELETE FROM sessions WHERE id_hash = ?').run(digest(id)).changes > 0;
+  }
+
   createLoginToken(userId: number, lifetimeMs: number): string {
     const token = randomBytes(20).toString('hex');
     this.db.prepare('DELETE FROM login_tokens WHERE expires_at <= ?').run(Date.now());

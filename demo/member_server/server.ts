@@ -37,6 +37,7 @@ export type MemberRoute =
   | 'parent-protect'
   | 'login-token'
   | 'login'
+  | 'logout'
   | 'get-session'
   | 'progress'
   | 'member'
@@ -79,6 +80,8 @@ export interface RecordedRequest {
   path: string;
   /** The request carried a valid member session cookie. */
   withSession: boolean;
+  /** Whose session that was: the member's login name. */
+  sessionLogin?: string;
   range?: string;
   /** Set when the answer has been sent. */
   status?: number;
@@ -169,6 +172,7 @@ function routeOf(path: string): MemberRoute {
   if (path === '/api/parent-protect/check') return 'parent-protect';
   if (path === '/api/login-token/get') return 'login-token';
   if (path === '/login') return 'login';
+  if (path === '/logout') return 'logout';
   if (path === '/get-session/login') return 'get-session';
   if (path === '/progress/' || path === '/progress') return 'progress';
   if (path === '/' || path === '/member') return 'member';
@@ -323,9 +327,14 @@ class DemoMemberServer implements MemberServer {
     return text.replaceAll(BASE, this.url);
   }
 
-  private sessionOf(req: IncomingMessage): Account | undefined {
+  private sessionId(req: IncomingMessage): string | undefined {
     const id = parseCookies(req.headers.cookie).get(SESSION_COOKIE);
-    if (!id || !/^[0-9a-f]{48}$/.test(id)) return undefined;
+    return id && /^[0-9a-f]{48}$/.test(id) ? id : undefined;
+  }
+
+  private sessionOf(req: IncomingMessage): Account | undefined {
+    const id = this.sessionId(req);
+    if (!id) return undefined;
     const account = this.db.sessionAccount(id);
     return account && !account.locked ? account : undefined;
   }
@@ -336,6 +345,7 @@ class DemoMemberServer implements MemberServer {
     const route = routeOf(url.pathname);
     const session = this.sessionOf(req);
     const entry: RecordedRequest = { route, method, path: redactedPath(url), withSession: session !== undefined };
+    if (session) entry.sessionLogin = session.login;
     if (typeof req.headers.range === 'string') entry.range = req.headers.range;
     this.log.push(entry);
     res.on('finish', () => {
@@ -389,6 +399,9 @@ class DemoMemberServer implements MemberServer {
       case 'login':
         if (method === 'POST') return ex.url.searchParams.has('sendpass') ? this.sendPass(ex) : this.login(ex);
         if (get) return this.loginForm(ex);
+        break;
+      case 'logout':
+        if (get || method === 'POST') return this.logout(ex);
         break;
       case 'get-session':
         if (get) return this.getSession(ex);
@@ -583,6 +596,15 @@ class DemoMemberServer implements MemberServer {
     const session = this.db.createSession(result.account.userId, SESSION_LIFETIME_MS);
     this.redirect(ex, 302, redirectUrl ?? `${this.url}/member`, {
       'set-cookie': `${SESSION_COOKIE}=${session}; Path=/; HttpOnly; SameSite=Lax`,
+    });
+  }
+
+  /** Ends the session of the request's cookie, drops the cookie and sends the visitor to the login page. */
+  private logout(ex: Exchange): void {
+    const id = this.sessionId(ex.req);
+    if (id) this.db.endSession(id);
+    this.redirect(ex, 302, `${this.url}/login`, {
+      'set-cookie': `${SESSION_COOKIE}=; Path=/; HttpOnly; SameSite=Lax; Max-Age=0`,
     });
   }
 

@@ -37,7 +37,8 @@ export async function iconsReady(page: Page): Promise<void> {
  */
 export async function closeNotice(page: Page): Promise<string> {
   const notice = page.getByTestId('notice-dialog');
-  await notice.waitFor();
+  // A whole synchronization with its images may come before it; on a busy machine that takes a while.
+  await notice.waitFor({ timeout: 75_000 });
   const text = (await notice.locator('p').textContent()) ?? '';
   await notice.getByRole('button').click();
   await notice.waitFor({ state: 'detached' });

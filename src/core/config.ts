@@ -36,6 +36,14 @@ function checkAddress(name: string, value: string | undefined, slash: 'none' | '
   if (url.protocol !== 'https:' && !(url.protocol === 'http:' && LOOPBACK.has(url.hostname))) {
     throw new ConfigError(`${name} must use https (plain http is allowed only on the loopback host)`);
   }
+  // Paths are appended to these addresses and the clients send them as they are: a query or a
+  // fragment would end up in the middle of every request, and a user name or password in an
+  // address would go out with every request and show in logs.
+  if (url.username || url.password || /^[^:]+:\/\/[^/?#]*@/.test(value)) {
+    throw new ConfigError(`${name} must not contain a user name or password`);
+  }
+  if (url.search || value.includes('?')) throw new ConfigError(`${name} must not have a query ("?")`);
+  if (url.hash || value.includes('#')) throw new ConfigError(`${name} must not have a fragment ("#")`);
   if (slash === 'none' && value.endsWith('/')) throw new ConfigError(`${name} must not end with a slash`);
   if (slash === 'trailing' && !value.endsWith('/')) throw new ConfigError(`${name} must end with a slash`);
   return value;
@@ -50,10 +58,15 @@ function checkKey(name: string, value: string | undefined): string {
 export function parseConfig(raw: RawConfig): AppConfig {
   const email = raw.contactEmail;
   if (!email || !/^[^\s@]+@[^\s@]+$/.test(email)) throw new ConfigError('contactEmail is not an e-mail address');
+  const memberApiKey = checkKey('memberApiKey', raw.memberApiKey);
+  const loginTokenKey = checkKey('loginTokenKey', raw.loginTokenKey);
+  // The two keys open different doors of the member server; one value for both means one of
+  // them was copied into the other's place.
+  if (loginTokenKey === memberApiKey) throw new ConfigError('loginTokenKey must differ from memberApiKey');
   return {
     memberServerUrl: checkAddress('memberServerUrl', raw.memberServerUrl, 'none'),
-    memberApiKey: checkKey('memberApiKey', raw.memberApiKey),
-    loginTokenKey: checkKey('loginTokenKey', raw.loginTokenKey),
+    memberApiKey,
+    loginTokenKey,
     progressSiteUrl: checkAddress('progressSiteUrl', raw.progressSiteUrl, 'trailing'),
     communityServerUrl: checkAddress('communityServerUrl', raw.communityServerUrl, 'any'),
     contactEmail: email,

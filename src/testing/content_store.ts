@@ -13,7 +13,7 @@ import { nodeEngine, type TestEngine } from './sql_engines';
 import { setupTestApp, type TestScreenContext, testScreenContext } from './test_app';
 
 export interface NavigationRecord {
-  kind: 'push' | 'popAndPush';
+  kind: 'push' | 'popAndPush' | 'resetTo';
   route: string;
   argument: unknown;
 }
@@ -38,6 +38,10 @@ export class RecordingNavigator implements Navigator {
 
   popAndPush(route: string, argument?: unknown): Promise<unknown> {
     return this.open('popAndPush', route, argument);
+  }
+
+  resetTo(route: string, argument?: unknown): Promise<unknown> {
+    return this.open('resetTo', route, argument);
   }
 
   pop(): void {

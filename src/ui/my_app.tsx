@@ -1,19 +1,21 @@
 import { IonApp } from '@ionic/react';
 import { useEffect, useMemo, useState, useSyncExternalStore } from 'react';
 
+import { ApiUtil } from '../core/api/api_util';
 import { DatabaseProvider } from '../core/database/database_provider';
 import { progressPicturePlan } from '../core/helper/progress_picture';
 import { type Locale, localeTag, parseLocaleTag, resolveLocale, supportedLocales } from '../core/localization/locale';
-import { type LocalizationManager, LocalizationManagerDelegate } from '../core/localization/localization_manager';
+import type { LocalizationManager } from '../core/localization/localization_manager';
 import { AssetLoaderToken, FileSystemToken, HttpClientFactoryToken, PhotoToolsToken, SecureKeyStoreToken, SettingsStoreToken } from '../core/platform';
 import { locator } from '../core/registry';
 import { CompleteCoursesService } from '../core/services/complete_courses_service';
 import { NavigationService } from '../core/services/navigation_service';
 import { SynchronizationService } from '../core/services/synchronization_service';
 import { backButton } from '../platform/web_platform';
+import { loadTranslations } from '../startup';
+import { logger } from './logger';
 import { historyBack, PageStackController, type StackEntry } from './router/page_stack';
 import { VantoraRouter } from './router/vantora_router';
-import { StartupErrorView } from './views/startup_error/startup_error_view';
 import { AppContext, type AppContextValue } from './widgets/app_context';
 import { DialogLayer } from './widgets/dialog_layer';
 import { DialogStore } from './widgets/dialog_store';
@@ -21,10 +23,41 @@ import { prefetchChunks } from './widgets/lazy_component';
 
 export const APP_TITLE = 'Vantora App';
 
-function deviceLocale(): Locale {
+/** The locale the app runs in for the device's preferred language. */
+export function deviceLocale(): Locale {
   // No device locale leaves the choice to the default: the first supported locale.
   const resolved = resolveLocale(parseLocaleTag(navigator.language));
   return resolved ?? (supportedLocales[0] as Locale);
+}
+
+/**
+ * Follows a change of the device language while the app runs: the new language's texts are
+ * loaded (with the start-up's time limit) and replace the shown ones; until they are there,
+ * and if they cannot be loaded, the app stays in the language it has.
+ */
+function useDeviceLanguage(initial: LocalizationManager): LocalizationManager {
+  const [localization, setLocalization] = useState(initial);
+  useEffect(() => {
+    let current = initial;
+    let latest = 0;
+    const onChange = (): void => {
+      const locale = deviceLocale();
+      const request = ++latest;
+      if (localeTag(locale) === localeTag(current.locale)) return;
+      loadTranslations(locator(AssetLoaderToken), locale).then(
+        (manager) => {
+          if (request !== latest) return;
+          current = manager;
+          document.documentElement.lang = localeTag(locale);
+          setLocalization(manager);
+        },
+        (error: unknown) => logger.warn('the texts of the new language could not be loaded', error),
+      );
+    };
+    window.addEventListener('languagechange', onChange);
+    return () => window.removeEventListener('languagechange', onChange);
+  }, [initial]);
+  return localization;
 }
 
 function StackPage({ entry, top, entering }: { entry: StackEntry; top: boolean; entering: boolean }) {
@@ -61,22 +94,22 @@ function Stack({ controller }: { controller: PageStackController }) {
   );
 }
 
-/** The root application: title, theme, translations, the navigator and the dialogs. */
-export function MyApp({ initialRoute }: { initialRoute: string }) {
-  const [localization, setLocalization] = useState<LocalizationManager>();
-  const [error, setError] = useState<unknown>();
+/**
+ * The root application: title, theme, translations (loaded by the start-up, then following
+ * the device language), the navigator and the dialogs.
+ */
+export function MyApp({ initialRoute, localization: initialLocalization }: { initialRoute: string; localization: LocalizationManager }) {
+  const localization = useDeviceLanguage(initialLocalization);
 
-  const dialogs = useMemo(() => new DialogStore(), []);
   const controller = useMemo(() => new PageStackController(VantoraRouter.generateRoute, initialRoute), [initialRoute]);
+  const dialogs = useMemo(() => new DialogStore((options) => controller.guard(options)), [controller]);
 
   useEffect(() => prefetchChunks(), []);
 
   useEffect(() => {
     document.title = APP_TITLE;
-    const locale = deviceLocale();
-    document.documentElement.lang = localeTag(locale);
-    LocalizationManagerDelegate.load(locale, locator(AssetLoaderToken)).then(setLocalization, setError);
-  }, []);
+    document.documentElement.lang = localeTag(initialLocalization.locale);
+  }, [initialLocalization]);
 
   useEffect(() => {
     const key = locator(NavigationService).navigatorKey;
@@ -92,9 +125,12 @@ export function MyApp({ initialRoute }: { initialRoute: string }) {
         platform: { http: locator(HttpClientFactoryToken), files: locator(FileSystemToken), photos: locator(PhotoToolsToken) },
         // Completion marks, set as the lesson screen will set them.
         markElement: (type: string, id: number) => locator(CompleteCoursesService).markElement(type, id),
+        // The dialogs, opened as screens open them.
+        dialogs,
         // Services that benchmarks drive without a screen (the synchronization run).
         services: {
           locator,
+          ApiUtil,
           SynchronizationService,
           SettingsStoreToken,
           SecureKeyStoreToken,
@@ -113,15 +149,10 @@ export function MyApp({ initialRoute }: { initialRoute: string }) {
       stopBack();
       if (key.current === controller) key.current = undefined;
     };
-  }, [controller]);
+  }, [controller, dialogs]);
 
-  const value = useMemo<AppContextValue | undefined>(
-    () => (localization ? { localization, dialogs, navigator: controller } : undefined),
-    [localization, dialogs, controller],
-  );
+  const value = useMemo<AppContextValue>(() => ({ localization, dialogs, navigator: controller }), [localization, dialogs, controller]);
 
-  if (error) return <StartupErrorView error={error} />;
-  if (!value) return null;
   return (
     <IonApp>
       <AppContext.Provider value={value}>

@@ -102,3 +102,29 @@ describe('images and PDF documents', () => {
     expect((await fetch(`${demo.server.url}/content/f/id/123456`)).status).toBe(404);
   });
 });
+
+describe('logout', () => {
+  it('ends the session of its cookie only, drops the cookie and leads to the login page', async () => {
+    const anna = await memberCookie();
+    const clara = cookieOf(await cookieLogin('clara.neu', 'Neu-dabei 2026'));
+    const response = await fetch(`${demo.server.url}/logout`, { headers: { cookie: anna }, redirect: 'manual' });
+    expect(response.status).toBe(302);
+    expect(response.headers.get('location')).toBe(`${demo.server.url}/login`);
+    expect(response.headers.get('set-cookie')).toMatch(/^PHPSESSID=; .*Max-Age=0/);
+
+    const file = (cookie: string) => fetch(`${demo.server.url}/content/f/id/701`, { headers: { cookie }, redirect: 'manual' });
+    expect((await file(anna)).status).toBe(302);
+    expect((await file(clara)).status).toBe(200);
+    const recorded = demo.server.requests.filter((r) => r.route === 'logout' || r.route === 'file');
+    expect(recorded.map((r) => [r.route, r.sessionLogin])).toEqual([
+      ['logout', 'anna.demo'],
+      ['file', undefined],
+      ['file', 'clara.neu'],
+    ]);
+  });
+
+  it('answers a visitor without a session the same way', async () => {
+    const response = await fetch(`${demo.server.url}/logout`, { method: 'POST', redirect: 'manual' });
+    expect(response.status).toBe(302);
+  });
+});

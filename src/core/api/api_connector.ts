@@ -1,7 +1,8 @@
 // The HTTP clients of the member server. Two plain clients serve the API (one that never
 // follows redirects, one for the first, cookie-less try of an image download); two more hold
 // the member's login cookies for protected images and PDF documents. Those two log in with
-// the stored credentials on their first use and keep their cookies until sign-out drops them.
+// the stored credentials on their first use and keep their cookies until sign-out, which ends
+// the session at the member server and drops them.
 import { type FileSystem } from '../../platform/files/types';
 import { type HttpClient, type HttpClientOptions, type HttpResponse } from '../../platform/http/types';
 import { type AppConfig } from '../config';
@@ -15,6 +16,7 @@ const CONNECT_TIMEOUT_MS = 10_000;
 const MAX_REDIRECTS = 5;
 const CHECK_ACCESS_PATH = '/api/check-access';
 const LOGIN_PATH = '/login';
+const LOGOUT_PATH = '/logout';
 const LOGIN_CONTENT_TYPE = 'application/x-www-form-urlencoded;charset=utf-8';
 
 /**
@@ -158,12 +160,40 @@ export class ApiConnector {
     }
   }
 
-  /** Drops the images and PDFs clients with their cookies; the next download logs in again. */
-  async dropLoggedInClients(): Promise<void> {
-    const dropped = [this.imagesClient, this.pdfsClient];
+  /**
+   * Sign-out: ends the member's session at the member server (its logout address, sent with
+   * the login cookies) unless `endSession` is false (offline), then drops the images and PDFs
+   * clients with their cookies; the next download logs in again. A platform may keep the
+   * session cookie beyond these clients (the browser keeps it, HttpOnly, for every request
+   * with cookies, the web views' too), so without a client of its own the logout goes out
+   * through a new client with cookies, which carries whatever cookie the platform holds. A
+   * failed logout is not passed on: signing out must also work when the server is down.
+   */
+  async dropLoggedInClients(options: { endSession: boolean } = { endSession: true }): Promise<void> {
+    const dropped = [this.imagesClient, this.pdfsClient].filter((entry): entry is LoggedInClient => entry !== undefined);
     this.imagesClient = undefined;
     this.pdfsClient = undefined;
-    await Promise.all(dropped.map((entry) => entry?.client.clearCookies().catch(() => undefined)));
+    // A login still under way would set its cookie after the logout.
+    await Promise.all(dropped.map((entry) => entry.login.catch(() => undefined)));
+    const clients = dropped.map((entry) => entry.client);
+    if (options.endSession) {
+      for (const client of clients.length > 0 ? clients : [this.cookieClient()]) {
+        await client
+          .request({ method: 'GET', url: LOGOUT_PATH, followRedirects: false, acceptStatus: (status) => status < 500 })
+          .catch(() => undefined);
+      }
+    }
+    await Promise.all(clients.map((client) => client.clearCookies().catch(() => undefined)));
+  }
+
+  private cookieClient(): HttpClient {
+    return locator(HttpClientFactoryToken).create({
+      baseUrl: this.config.memberServerUrl,
+      connectTimeoutMs: CONNECT_TIMEOUT_MS,
+      followRedirects: true,
+      maxRedirects: MAX_REDIRECTS,
+      cookies: true,
+    });
   }
 
   /**
@@ -178,13 +208,7 @@ export class ApiConnector {
       await existing.login.catch(() => undefined);
       return existing.client;
     }
-    const client = locator(HttpClientFactoryToken).create({
-      baseUrl: this.config.memberServerUrl,
-      connectTimeoutMs: CONNECT_TIMEOUT_MS,
-      followRedirects: true,
-      maxRedirects: MAX_REDIRECTS,
-      cookies: true,
-    });
+    const client = this.cookieClient();
     const login = this.cookieLogin(client);
     const entry: LoggedInClient = { client, login };
     if (kind === 'images') this.imagesClient = entry;

@@ -52,8 +52,12 @@ export class ApiUtil {
     return this.connector.downloadPdf(address, id);
   }
 
-  /** Drops the logged-in image and PDF clients with their cookies (sign-out). */
-  dropLoggedInClients(): Promise<void> {
-    return this.connector.dropLoggedInClients();
+  /**
+   * Sign-out: ends the member's session at the member server (when online) and drops the
+   * logged-in image and PDF clients with their cookies.
+   */
+  async dropLoggedInClients(): Promise<void> {
+    const online = await this.connectivity.isConnected().catch(() => false);
+    await this.connector.dropLoggedInClients({ endSession: online });
   }
 }

@@ -22,4 +22,25 @@ export const ScreenLoadFailed = 'ScreenLoadFailed';
 /** The drawer button's label for screen readers. */
 export const OpenMenu = 'OpenMenu';
 
-export const ScreenMessageKeys: readonly string[] = [...Object.values(WebPageMessages), WebPageRetry, SignOutFailed, ScreenLoadFailed, OpenMenu];
+/** Why the progress page could not be logged in at its start, as the member is told. */
+export const ProgressLoginMessages = {
+  timeout: 'ProgressLoginTimeout',
+  unreachable: 'ProgressLoginUnreachable',
+  other: 'ProgressLoginFailed',
+} as const;
+
+/** The sport and nutrition tabs of a membership without content: the text (with "{email}") and its button. */
+export const NoContentMessages = {
+  text: 'NoContentYet',
+  contact: 'NoContentContact',
+} as const;
+
+export const ScreenMessageKeys: readonly string[] = [
+  ...Object.values(WebPageMessages),
+  WebPageRetry,
+  SignOutFailed,
+  ScreenLoadFailed,
+  OpenMenu,
+  ...Object.values(ProgressLoginMessages),
+  ...Object.values(NoContentMessages),
+];

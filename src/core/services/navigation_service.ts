@@ -4,6 +4,8 @@ export interface Navigator {
   push(route: string, argument?: unknown): Promise<unknown>;
   /** Closes the top page and opens the route in its place, in one step. */
   popAndPush(route: string, argument?: unknown): Promise<unknown>;
+  /** Makes the route the only page; the browser's back cannot return to the pages before it. */
+  resetTo(route: string, argument?: unknown): Promise<unknown>;
   /** Closes the top page. */
   pop(result?: unknown): void;
 }
@@ -25,6 +27,14 @@ export class NavigationService {
   /** Opens the route on top; completes when that screen is closed again. */
   navigateToWithPush(routeName: string, argument?: unknown): Promise<unknown> {
     return this.navigator().push(routeName, argument);
+  }
+
+  /**
+   * Closes every screen and opens the route as the only one, so that no earlier screen (and
+   * what was typed into it) can be reached by going back; completes when it is closed.
+   */
+  navigateToAsOnlyPage(routeName: string, options: { arguments?: unknown } = {}): Promise<unknown> {
+    return this.navigator().resetTo(routeName, options.arguments);
   }
 
   /** Replaces the current screen by the route; completes when the new screen is closed. */

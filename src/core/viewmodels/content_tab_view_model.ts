@@ -4,8 +4,10 @@
 // a failure, stays with the tab.
 import { ElementsDatabaseRepository } from '../database/repositories/elements_database_repository';
 import { TreeElementDatabaseRepository } from '../database/repositories/tree_element_database_repository';
+import { contactAddress, writeToContact } from '../helper/contact';
 import { ElementKind, findElement, parseWholeNumber, sortBySortOrder } from '../helper/content_tree';
 import { FileHelper } from '../helper/file_helper';
+import { SharedPreferencesHelper } from '../helper/shared_preferences_helper';
 import type { ChildIds, Element } from '../models/element';
 import { TreeElement } from '../models/tree_element';
 import type { TreeItem } from '../models/tree_item';
@@ -55,6 +57,27 @@ export abstract class ContentTabViewModel extends BaseViewModel {
   /** The rows, in display order. */
   get items(): readonly TreeItem[] {
     return this._items;
+  }
+
+  /**
+   * Set when the content has been synchronized and this tab has nothing to show: the
+   * membership has no content (yet). The tab then says so and how to reach the coach.
+   */
+  noContent = false;
+
+  /** The coach's address, shown with the no-content message. */
+  get contactAddress(): string {
+    return contactAddress();
+  }
+
+  /** The no-content message's button: a message to the coach in the mail program. */
+  contactCoach(): Promise<void> {
+    return writeToContact();
+  }
+
+  /** Decides `noContent` once the rows have been read. */
+  protected async checkNoContent(): Promise<void> {
+    this.noContent = this._items.length === 0 && (await locator(SharedPreferencesHelper).getIsSynchronized().catch(() => false));
   }
 
   navigateToGenericList(index: number, _context: ScreenContext): void {

@@ -1,10 +1,11 @@
 import { ViewState } from '../enums/view_state';
+import { writeToContact } from '../helper/contact';
 import { SecureKeys, SharedPreferencesHelper } from '../helper/shared_preferences_helper';
 import { getTranslated, LocalizationManager } from '../localization/localization_manager';
 import { SignInMessages } from '../localization/sign_in_messages';
 import { Strings } from '../localization/strings';
 import { Routes } from '../navigation_arguments/routes';
-import { AppConfigToken, SecureKeyStoreToken, UrlLauncherToken } from '../platform';
+import { AppConfigToken, SecureKeyStoreToken } from '../platform';
 import { locator } from '../registry';
 import { type ScreenContext } from '../screen_context';
 import { AuthenticationService, LoginError, type LoginResult } from '../services/authentication_service';
@@ -46,11 +47,12 @@ export class LoginViewModel extends BaseViewModel {
   }
 
   /**
-   * The sign-in button: checks the pair and opens the main screen on top of the sign-in
-   * screen, or tells the member in a dialog what went wrong. The inputs are the view's and
-   * keep their texts.
+   * The sign-in button: checks the pair and opens the main screen in place of the sign-in
+   * screen, as the only page (so that going back cannot show the filled-in form again), or
+   * tells the member in a dialog what went wrong. The inputs are the view's and keep their
+   * texts after a failure; `signedIn` lets the view forget them once the member is in.
    */
-  async loginPressed(context: ScreenContext, username: string, password: string): Promise<void> {
+  async loginPressed(context: ScreenContext, username: string, password: string, signedIn?: () => void): Promise<void> {
     if (this.state === ViewState.Busy) return;
     let result: LoginResult;
     try {
@@ -67,7 +69,8 @@ export class LoginViewModel extends BaseViewModel {
       this.notice(context, getTranslated(context, Strings.LoginFailedError) ?? '');
       return;
     }
-    void locator(NavigationService).navigateToWithPush(result);
+    signedIn?.();
+    void locator(NavigationService).navigateToAsOnlyPage(result);
   }
 
   private notice(context: ScreenContext, text: string): void {
@@ -90,6 +93,6 @@ export class LoginViewModel extends BaseViewModel {
 
   /** The help button: the programme's contact address in the mail program. */
   openHelp(): Promise<void> {
-    return locator(UrlLauncherToken).open(`mailto:${locator(AppConfigToken).contactEmail}`);
+    return writeToContact();
   }
 }

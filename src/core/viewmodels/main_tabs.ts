@@ -16,6 +16,7 @@ const DEFAULT_ANIMATION: TabAnimation = { duration: 300, curve: 'ease' };
 /** The selected tab of a tab view; the view binds to it and redraws on every change. */
 export class TabController {
   private _index: number;
+  private _changes = 0;
   private _animation: TabAnimation = { duration: 0, curve: 'linear' };
   private readonly listeners = new Set<() => void>();
 
@@ -31,6 +32,11 @@ export class TabController {
     return this._index;
   }
 
+  /** How many times a tab has been selected since the controller was made. */
+  get changes(): number {
+    return this._changes;
+  }
+
   /** How the last change should be drawn. */
   get animation(): TabAnimation {
     return this._animation;
@@ -40,6 +46,7 @@ export class TabController {
   animateTo(index: number, animation: Partial<TabAnimation> = {}): void {
     this._animation = { ...DEFAULT_ANIMATION, ...animation };
     this._index = this.checked(index);
+    this._changes += 1;
     for (const listener of [...this.listeners]) listener();
   }
 

@@ -19,7 +19,7 @@ import { NavigationService } from '../services/navigation_service';
 import { ProgressDialogManager } from '../services/progress_dialog_manager';
 import { SynchronizationService } from '../services/synchronization_service';
 import { BaseViewModel } from './base_view_model';
-import { MainTab, progressViewController, progressViewError } from './main_tabs';
+import { MainTab, progressViewController, progressViewError, type TabController } from './main_tabs';
 import { repeatProgressHandoff } from './progress_tab';
 
 /** Title keys of the five tabs, in tab order. */
@@ -41,12 +41,33 @@ export const HELP_PAGE_PATH = '/page/app-hilfe/';
 export class MainViewModel extends BaseViewModel {
   readonly settings = locator(SharedPreferencesHelper);
   readonly secureStore = locator(SecureKeyStoreToken);
-  /** The tab whose title the title bar shows. */
+  /** The tab whose title the title bar shows: the one shown, once the screen's tabs are given. */
   tabIndex: number = MainTab.community;
   /** Set by a tap on the progress tab; cleared when the progress page is reloaded on leaving it. */
   progressTabEntered = false;
   tabTitles: string[] = [];
   nextSyncDate?: Date;
+  private readonly stopFollowingTabs?: () => void;
+
+  /**
+   * `tabs`: the screen's tab controller. The title bar then names the tab that is shown, also
+   * when the controller is moved without a tap (the progress tab moves it after its start-up).
+   */
+  constructor(tabs?: TabController) {
+    super();
+    if (!tabs) return;
+    this.tabIndex = tabs.index;
+    this.stopFollowingTabs = tabs.subscribe(() => {
+      if (this.tabIndex === tabs.index) return;
+      this.tabIndex = tabs.index;
+      this.notifyListeners();
+    });
+  }
+
+  override dispose(): void {
+    this.stopFollowingTabs?.();
+    super.dispose();
+  }
 
   /** The title bar's text. */
   get title(): string {
@@ -55,7 +76,7 @@ export class MainViewModel extends BaseViewModel {
 
   /** Fills the tab titles and reads the next synchronization date (30 days ahead when none is readable). */
   async init(context: ScreenContext): Promise<void> {
-    this.tabTitles = TAB_TITLE_KEYS.map((key) => getTranslated(context, key) ?? '');
+    this.translate(context);
     let date: Date | undefined;
     try {
       date = parseDateText(await this.settings.getNextSyncDate())?.date;
@@ -63,6 +84,12 @@ export class MainViewModel extends BaseViewModel {
       date = undefined;
     }
     this.nextSyncDate = date ?? new Date(Date.now() + THIRTY_DAYS_MS);
+    this.notifyListeners();
+  }
+
+  /** The tab titles in the screen's language (again after the language changed). */
+  translate(context: ScreenContext): void {
+    this.tabTitles = TAB_TITLE_KEYS.map((key) => getTranslated(context, key) ?? '');
     this.notifyListeners();
   }
 
@@ -104,22 +131,25 @@ export class MainViewModel extends BaseViewModel {
   }
 
   /**
-   * Removes the member's data and credentials: the content tables, the web login token, the
-   * signed-in, synchronized and assets flags, the user name, the password and the logged-in
-   * download clients. Stops at the first step that fails and passes its failure on; every
-   * step can simply run again.
+   * Removes the member's data and credentials: the synchronized and signed-in flags first, so
+   * that a sign-out that fails half way leaves a signed-out member (the next start asks for
+   * the sign-in, and a sign-in synchronizes again) rather than a signed-in one without content;
+   * then the content tables, the web login token, the user name, the assets flag, the password,
+   * and the member server session with the logged-in download clients. Stops at the first
+   * step that fails and passes its failure on; every step can simply run again.
    */
   async logout(): Promise<void> {
     this.setState(ViewState.Busy);
     try {
+      // Not synchronized first: a member left signed in by a failure here synchronizes anew.
+      await this.settings.setIsSynchronized(false);
+      await this.settings.setIsLoggedIn(false);
       await locator(ElementsDatabaseRepository).deleteAll();
       await locator(TreeElementDatabaseRepository).deleteAll();
       await locator(CompletedElementDatabaseRepository).deleteAll();
       await locator(RecipeDatabaseRepository).deleteAll();
       await this.settings.setWebviewToken('');
       await this.settings.setWebviewTokenDate('');
-      await this.settings.setIsLoggedIn(false);
-      await this.settings.setIsSynchronized(false);
       await this.settings.setUsername('');
       await this.settings.setIsAssetsDownloaded(false);
       await this.secureStore.delete(SecureKeys.USER_PASSWORD);
@@ -130,8 +160,8 @@ export class MainViewModel extends BaseViewModel {
   }
 
   /**
-   * The drawer's sign-out: under the loading dialog, then the sign-in screen replaces the main
-   * screen. When the sign-out cannot be completed the member stays here and is told so, and
+   * The drawer's sign-out: under the loading dialog, then the sign-in screen replaces every
+   * page. When the sign-out cannot be completed the member stays here and is told so, and
    * can try again.
    */
   async signOut(context: ScreenContext, closeDrawer: () => void): Promise<void> {
@@ -147,7 +177,8 @@ export class MainViewModel extends BaseViewModel {
     }
     loading.close();
     closeDrawer();
-    void locator(NavigationService).navigateToWithPopAndPush(Routes.login);
+    // The sign-in screen becomes the only page: back cannot return to the member's screens.
+    void locator(NavigationService).navigateToAsOnlyPage(Routes.login);
   }
 
   /** The drawer's storage item: the storage management screen on top of the main screen. */

@@ -44,6 +44,7 @@ export class NutritionTabViewModel extends ContentTabViewModel {
         this._problem = BrowsingMessages.contentMissing;
         sortBySortOrder(this._items);
       }
+      await this.checkNoContent();
       this.setState(ViewState.Idle);
     });
     this.work = read;

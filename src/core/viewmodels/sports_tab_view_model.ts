@@ -52,6 +52,7 @@ export class SportsTabViewModel extends ContentTabViewModel {
       await this._syncElements(context);
       await this._setInitialElement();
     }
+    await this.checkNoContent();
     this.notifyListeners();
   }
 
@@ -72,6 +73,7 @@ export class SportsTabViewModel extends ContentTabViewModel {
   refresh(): Promise<void> {
     const read = this.work.then(async () => {
       await this._getElementsFromDb();
+      await this.checkNoContent();
       this.notifyListeners();
     });
     this.work = read.catch(() => undefined);

@@ -1,4 +1,5 @@
 import type { ConfirmOptions, DialogHandle, DialogHost, ProgressDialogView } from '../../core/screen_context';
+import type { BackGuardOptions, ReleaseGuard } from '../router/page_stack';
 
 export type DialogEntry =
   | { id: number; kind: 'notice'; title: string; text: string; okText: string; close: () => void }
@@ -8,11 +9,23 @@ export type DialogEntry =
 
 type NewEntry = DialogEntry extends infer E ? (E extends DialogEntry ? Omit<E, 'id' | 'close'> : never) : never;
 
-/** The open dialogs of the app, newest last; the dialog layer draws them. */
+/** Holds a history entry while a dialog is open (the page stack's `guard`). */
+export type BackGuard = (options: BackGuardOptions) => ReleaseGuard;
+
+/** Dialogs that the member may close: back closes them as a tap beside them does. */
+const closable = (kind: DialogEntry['kind']): boolean => kind === 'notice' || kind === 'confirm';
+
+/**
+ * The open dialogs of the app, newest last; the dialog layer draws them. While a dialog is
+ * open, the browser's back and the phone's back key reach it instead of the page below: they
+ * close a notice or a confirmation (as cancel) and do nothing to a loading or progress dialog.
+ */
 export class DialogStore implements DialogHost {
   private entries: readonly DialogEntry[] = [];
   private readonly listeners = new Set<() => void>();
   private nextId = 1;
+
+  constructor(private readonly backGuard?: BackGuard) {}
 
   subscribe = (listener: () => void): (() => void) => {
     this.listeners.add(listener);
@@ -27,11 +40,19 @@ export class DialogStore implements DialogHost {
     const close = (): void => {
       if (closed) return;
       closed = true;
+      release?.();
       this.entries = this.entries.filter((e) => e.id !== id);
       this.emit();
       onClose?.();
     };
     this.entries = [...this.entries, { ...entry, id, close } as DialogEntry];
+    const release: ReleaseGuard | undefined = this.backGuard?.({
+      onBack: () => {
+        if (!closable(entry.kind)) return false;
+        close();
+        return true;
+      },
+    });
     this.emit();
     return { close };
   }

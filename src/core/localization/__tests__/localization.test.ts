@@ -4,6 +4,7 @@ import { FolderAssetLoader } from '../../../platform/assets/node';
 import type { AssetLoader } from '../../../platform/assets/types';
 import { type Locale, resolveLocale } from '../locale';
 import { getTranslated, LocalizationManager, LocalizationManagerDelegate } from '../localization_manager';
+import { ScreenMessageKeys } from '../screen_messages';
 import { Strings } from '../strings';
 
 const assets = new FolderAssetLoader();
@@ -33,10 +34,19 @@ describe('locale resolution', () => {
 });
 
 describe('translations', () => {
-  it('loads the German file for Austrian German and looks keys up by member name', async () => {
+  it('loads the German file for Austrian German', async () => {
     const manager = await LocalizationManagerDelegate.load({ languageCode: 'de', countryCode: 'AT' }, assets);
-    expect(getTranslated({ localization: manager }, Strings.SyncSuccess)).toBe(manager.getTranslatedValue('SyncSuccess'));
+    expect(manager.locale).toEqual({ languageCode: 'de', countryCode: 'AT' });
     expect(getTranslated({ localization: manager }, Strings.Password)).toBe('Passwort');
+    expect(getTranslated({ localization: manager }, Strings.SyncSuccess)).toBe('Deine Inhalte sind auf dem neuesten Stand.');
+  });
+
+  it('looks a key up by its member name, the part after the last dot of its text form', async () => {
+    const files = { 'assets/lang/en.json': '{"SyncSuccess": "by member name", "Strings.SyncSuccess": "by text form", "Hours": "h"}' };
+    const manager = new LocalizationManager({ languageCode: 'en' }, fileAssets(files));
+    await manager.load();
+    expect(getTranslated({ localization: manager }, Strings.SyncSuccess)).toBe('by member name');
+    expect(getTranslated({ localization: manager }, 'Strings.Hours' as Strings)).toBe('h');
   });
 
   it('reads a number value as text and gives nothing for a missing key', async () => {
@@ -58,5 +68,6 @@ describe('translations', () => {
     const keys = Object.values(Strings);
     expect(keys).toHaveLength(65);
     for (const key of keys) expect(getTranslated({ localization: manager }, key), key).toMatch(/\S/);
+    for (const key of ScreenMessageKeys) expect(manager.getTranslatedValue(key), key).toMatch(/\S/);
   });
 });

@@ -90,11 +90,12 @@ describe('the sign-in screen with the demo member server', () => {
     locator(NavigationService).navigatorKey.current = {
       push: async (route) => void opened.push(route),
       popAndPush: async () => undefined,
+      resetTo: async (route) => void opened.push(`${route} as the only page`),
       pop: () => undefined,
     };
     const viewModel = new LoginViewModel();
     await viewModel.loginPressed(await testScreenContext(), demo.server.demoAccount.login, demo.server.demoAccount.password);
-    expect(opened).toEqual(['main']);
+    expect(opened).toEqual(['main as the only page']);
     expect(viewModel.state).toBe(ViewState.Idle);
     expect(platform.settings.values.get(PrefKeys.IS_USER_LOGGED_IN)).toBe(true);
     expect(platform.settings.values.get(PrefKeys.USER_USERNAME)).toBe('anna.demo');

@@ -6,7 +6,9 @@ import { setUpMemberServer } from '../../../../demo/member_server/testing';
 import type { NodePdfDocument } from '../../../platform/pdf/node';
 import { type ContentTest, setupContentTest, storedList } from '../../../testing/content_store';
 import { demoServerConfig, storeDemoMember } from '../../../testing/demo_member';
+import { testConfig } from '../../../testing/test_app';
 import { ViewState } from '../../enums/view_state';
+import { PrefKeys, SecureKeys } from '../../helper/shared_preferences_helper';
 import type { Element } from '../../models/element';
 import { type TreeItem } from '../../models/tree_item';
 import type { PdfViewNavigationArgs } from '../../navigation_arguments/pdf_view_navigation_args';
@@ -140,5 +142,42 @@ describe('the demo content over a real synchronization', () => {
       ['Ernährungsplan 4 Wochen', 5],
       ['Makro-Tabelle[PDF]', 3],
     ]);
+  });
+});
+
+describe('a membership without content', () => {
+  it('says so on the sport and the nutrition tab, with the coach\'s address, after its synchronization', async () => {
+    await t.platform.settings.set(PrefKeys.USER_USERNAME, 'clara.neu');
+    await t.platform.secureStore.write(SecureKeys.USER_PASSWORD, 'Neu-dabei 2026');
+    const sport = new SportsTabViewModel();
+    await sport.init(t.context);
+    expect(t.context.dialogs.notices()).toEqual([t.context.localization.getTranslatedValue('SyncSuccess')]);
+    expect([sport.items, sport.noContent]).toEqual([[], true]);
+    const nutrition = new NutritionTabViewModel();
+    await nutrition.initialize();
+    expect([nutrition.items, nutrition.noContent, nutrition.problem]).toEqual([[], true, undefined]);
+    expect(nutrition.contactAddress).toBe(testConfig.contactEmail);
+    await nutrition.contactCoach();
+    expect(t.platform.launcher.opened).toEqual([`mailto:${testConfig.contactEmail}`]);
+  });
+
+  it('is not claimed while nothing has been synchronized yet (a first synchronization that failed)', async () => {
+    t.platform.connectivity.connected = false;
+    const sport = new SportsTabViewModel();
+    await sport.init(t.context);
+    expect(t.context.dialogs.notices()).toEqual([t.context.localization.getTranslatedValue('UnkownError')]);
+    expect([sport.items, sport.noContent]).toEqual([[], false]);
+    const nutrition = new NutritionTabViewModel();
+    await nutrition.initialize();
+    expect(nutrition.noContent).toBe(false);
+  });
+
+  it('is not claimed for the demo member', async () => {
+    const sport = new SportsTabViewModel();
+    await sport.init(t.context);
+    expect(sport.noContent).toBe(false);
+    const nutrition = new NutritionTabViewModel();
+    await nutrition.initialize();
+    expect(nutrition.noContent).toBe(false);
   });
 });

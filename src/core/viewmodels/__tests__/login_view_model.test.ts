@@ -32,6 +32,7 @@ beforeEach(async () => {
   const navigator: Navigator = {
     push: async (route, argument) => void pushed.push([route, argument]),
     popAndPush: async () => undefined,
+    resetTo: async (route, argument) => void pushed.push([`${route} as the only page`, argument]),
     pop: () => undefined,
   };
   locator(NavigationService).navigatorKey.current = navigator;
@@ -91,10 +92,14 @@ describe('LoginViewModel.login', () => {
 });
 
 describe('the sign-in button', () => {
-  it('opens the main screen on top after a valid sign-in', async () => {
+  it('opens the main screen as the only page after a valid sign-in, once the view has forgotten the password', async () => {
     const context = await testScreenContext();
-    await new LoginViewModel().loginPressed(context, 'anna.demo', 'pw');
-    expect(pushed).toEqual([['main', undefined]]);
+    let forgotten = 0;
+    await new LoginViewModel().loginPressed(context, 'anna.demo', 'pw', () => {
+      forgotten = pushed.length + 1;
+    });
+    expect(pushed).toEqual([['main as the only page', undefined]]);
+    expect(forgotten).toBe(1);
     expect(context.dialogs.dialogs).toHaveLength(0);
   });
 

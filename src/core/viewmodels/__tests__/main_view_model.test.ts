@@ -6,7 +6,7 @@ import { RecordingWebView } from '../../../platform/webview/memory';
 import { demoServerConfig, storeDemoMember } from '../../../testing/demo_member';
 import { setupTestApp, type TestScreenContext, testScreenContext } from '../../../testing/test_app';
 import { formatDateText, localDateTime, THIRTY_DAYS_MS } from '../../helper/date_text';
-import { PrefKeys } from '../../helper/shared_preferences_helper';
+import { PrefKeys, SecureKeys } from '../../helper/shared_preferences_helper';
 import { Strings } from '../../localization/strings';
 import { TreeItem } from '../../models/tree_item';
 import { locator } from '../../registry';
@@ -19,8 +19,10 @@ import {
   setMainViewTabController,
   setProgressViewController,
   setProgressViewError,
+  TabController,
 } from '../main_tabs';
 import { MainViewModel } from '../main_view_model';
+import { runProgressTabStartup } from '../progress_tab';
 
 const demo = setUpMemberServer();
 let platform: NodePlatform;
@@ -35,6 +37,7 @@ beforeEach(async () => {
   const navigator: Navigator = {
     push: async (route, argument) => void navigation.push(['push', route, argument]),
     popAndPush: async (route, argument) => void navigation.push(['popAndPush', route, argument]),
+    resetTo: async (route, argument) => void navigation.push(['resetTo', route, argument]),
     pop: () => undefined,
   };
   locator(NavigationService).navigatorKey.current = navigator;
@@ -45,6 +48,16 @@ afterEach(() => {
   setMainViewTabController(undefined);
   locator.reset();
 });
+
+/** A web view whose posts wait until `release`, as a hand-off that waits for its token. */
+class HeldWebView extends RecordingWebView {
+  release: () => void = () => undefined;
+  private readonly held = new Promise<void>((resolve) => (this.release = resolve));
+  override async postUrl(request: Parameters<RecordingWebView['postUrl']>[0]): Promise<void> {
+    await this.held;
+    return super.postUrl(request);
+  }
+}
 
 /** A main screen whose progress web view exists and holds a fresh token. */
 function withProgressWebView(): { viewModel: MainViewModel; webView: RecordingWebView } {
@@ -131,6 +144,54 @@ describe('MainViewModel.changeTab', () => {
   });
 });
 
+describe('the title bar', () => {
+  /** A main screen as the view makes it: its tab controller on the progress tab, and the view model following it. */
+  async function mainScreen(): Promise<{ tabs: TabController; viewModel: MainViewModel }> {
+    const tabs = new TabController(5, progress);
+    setMainViewTabController(tabs);
+    const viewModel = new MainViewModel(tabs);
+    await viewModel.init(context);
+    return { tabs, viewModel };
+  }
+
+  it('names the progress tab while it is shown first, and the community tab once the start-up moves there', async () => {
+    const { tabs, viewModel } = await mainScreen();
+    expect(viewModel.title).toBe('Progress');
+    await runProgressTabStartup(new RecordingWebView(), context);
+    expect([tabs.index, viewModel.title]).toEqual([community, 'Community']);
+  });
+
+  it('keeps naming the tab shown when the member taps progress while the first hand-off waits', async () => {
+    const { tabs, viewModel } = await mainScreen();
+    const webView = new HeldWebView();
+    platform.settings.values.set(PrefKeys.WEBVIEW_TOKEN, 'fresh-token');
+    platform.settings.values.set(PrefKeys.WEBVIEW_TOKEN_DATE, formatDateText(new Date()));
+    const startup = runProgressTabStartup(webView, context);
+    tabs.animateTo(progress);
+    await viewModel.changeTab(progress);
+    webView.release();
+    await startup;
+    expect(webView.posts()).toHaveLength(1);
+    expect([tabs.index, viewModel.title]).toEqual([progress, 'Progress']);
+  });
+
+  it('follows the shown tab on every change, and stops when the screen closes', async () => {
+    const { tabs, viewModel } = await mainScreen();
+    tabs.animateTo(sport);
+    expect(viewModel.title).toBe('Training');
+    viewModel.dispose();
+    tabs.animateTo(nutrition);
+    expect(viewModel.tabIndex).toBe(sport);
+  });
+
+  it('takes the titles of a new language', async () => {
+    const { viewModel } = await mainScreen();
+    viewModel.translate(await testScreenContext('de'));
+    expect(viewModel.tabTitles).toEqual(['Training', 'Ernährung', 'Community', 'Fortschritt', 'Fortschrittsfoto']);
+    expect(viewModel.title).toBe('Fortschritt');
+  });
+});
+
 describe('MainViewModel.init', () => {
   it('fills the tab titles in tab order; the title bar starts on community', async () => {
     const viewModel = new MainViewModel();
@@ -189,11 +250,16 @@ describe('MainViewModel.syncElements', () => {
     expect(states).toEqual(['ViewState.Busy', 'ViewState.Idle']);
   });
 
-  it('with the registered synchronization service it ends Idle with a notice', async () => {
+  it('with the registered synchronization service and the demo member server it succeeds and shows the new date', async () => {
+    // The start-up writes the configured key; the member's sign-in is stored.
+    await platform.secureStore.write(SecureKeys.API_KEY, demo.server.apiKey);
     const viewModel = new MainViewModel();
+    const before = Date.now();
     await viewModel.syncElements(context);
-    expect(context.dialogs.notices()).toHaveLength(1);
+    expect(context.dialogs.notices()).toEqual(['Your content is up to date.']);
     expect(viewModel.state).toBe('ViewState.Idle');
+    expect(viewModel.nextSyncDate?.getTime()).toBeGreaterThanOrEqual(before + THIRTY_DAYS_MS - 1000);
+    expect(demo.server.count('parent-protect')).toBeGreaterThan(0);
   });
 
   it('after a synchronization shows the date it returned and the success notice', async () => {

@@ -1,12 +1,15 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 
 import { setUpMemberServer } from '../../../../demo/member_server/testing';
+import { HttpError } from '../../../platform/http/types';
 import type { NodePlatform } from '../../../platform/node_platform';
 import { RecordingWebView } from '../../../platform/webview/memory';
 import { HttpWebView } from '../../../platform/webview/node';
 import { demoServerConfig, storeDemoMember } from '../../../testing/demo_member';
-import { setupTestApp } from '../../../testing/test_app';
+import { setupTestApp, type TestScreenContext, testScreenContext } from '../../../testing/test_app';
+import { PrefKeys } from '../../helper/shared_preferences_helper';
 import { locator } from '../../registry';
+import { WebLoginHandoffService } from '../../services/web_login_handoff_service';
 import {
   MainTab,
   progressViewController,
@@ -22,10 +25,12 @@ const demo = setUpMemberServer();
 let platform: NodePlatform;
 let tabs: TabController;
 let moves: Array<[number, number, string]>;
+let context: TestScreenContext;
 
 beforeEach(async () => {
   ({ platform } = setupTestApp({}, demoServerConfig(demo.server)));
   await storeDemoMember(platform, demo.server);
+  context = await testScreenContext('de');
   tabs = new TabController(5, MainTab.progress);
   moves = [];
   tabs.subscribe(() => moves.push([tabs.index, tabs.animation.duration, tabs.animation.curve]));
@@ -41,7 +46,7 @@ afterEach(() => {
 describe('the progress tab start-up', () => {
   it('keeps the controller, logs the web view in and then shows the community tab at once', async () => {
     const webView = new HttpWebView(platform.http);
-    await runProgressTabStartup(webView);
+    await runProgressTabStartup(webView, context);
     expect(progressViewController).toBe(webView);
     expect(webView.page?.text).toContain('Fortschritt von Anna Demo');
     expect(moves).toEqual([[MainTab.community, 0, 'linear']]);
@@ -51,23 +56,43 @@ describe('the progress tab start-up', () => {
   it('when the token request fails: the error text in an alert, nothing posted, still the community tab', async () => {
     demo.server.failNext('login-token', { drop: true });
     const webView = new RecordingWebView();
-    await runProgressTabStartup(webView);
+    await runProgressTabStartup(webView, context);
     expect(webView.posts()).toEqual([]);
-    expect(webView.alerts()).toEqual([expect.stringContaining(`${demo.server.url}/api/login-token/get`)]);
+    // In the app's language, not the client's technical message with the address.
+    expect(webView.alerts()).toEqual([context.localization.getTranslatedValue('ProgressLoginUnreachable')]);
+    expect(webView.alerts()[0]).toMatch(/^Deine Fortschrittsseite konnte nicht geöffnet werden, weil der Mitgliederserver gerade nicht erreichbar ist/);
     expect(moves).toEqual([[MainTab.community, 0, 'linear']]);
     // The next visit of the progress tab tries again.
     expect(progressViewError).toBe(true);
     expect(progressViewController).toBe(webView);
   });
 
-  it('shows a failure text with quotes, a backslash and line breaks exactly as it reads', async () => {
-    const text = 'Schlüssel "USER_PASSWORD" fehlt\\n\n</script><script>alert(1)</script>\r\nZeile 3';
-    platform.secureStore.read = async () => {
-      throw new Error(text);
-    };
+  it.each<[string, () => void, string]>([
+    [
+      'a token request without an answer in time',
+      () => {
+        locator(WebLoginHandoffService).requestToken = () =>
+          Promise.reject(new HttpError(`no answer from ${demo.server.url}/api/login-token/get within 30 s`, undefined, { reason: 'timeout' }));
+      },
+      'ProgressLoginTimeout',
+    ],
+    ['a failure status', () => demo.server.failNext('login-token', { status: 503 }), 'ProgressLoginFailed'],
+    [
+      'a password that cannot be read',
+      () => {
+        platform.secureStore.read = async () => {
+          throw new Error('Schlüssel "USER_PASSWORD" fehlt\n</script><script>alert(1)</script>');
+        };
+      },
+      'ProgressLoginFailed',
+    ],
+  ])('tells the member of %s in the app\'s language, without the technical text', async (_case, breakIt, key) => {
+    platform.settings.values.set(PrefKeys.WEBVIEW_TOKEN_DATE, '');
+    breakIt();
     const webView = new RecordingWebView();
-    await runProgressTabStartup(webView);
-    expect(webView.alerts()).toEqual([text]);
+    await runProgressTabStartup(webView, context);
+    expect(webView.alerts()).toEqual([context.localization.getTranslatedValue(key)]);
+    expect(webView.alerts()[0]).not.toMatch(/http|USER_PASSWORD|script|status|within/);
     expect(webView.posts()).toEqual([]);
   });
 
@@ -81,7 +106,7 @@ describe('the progress tab start-up', () => {
           reached();
         });
     });
-    const startup = runProgressTabStartup(new RecordingWebView());
+    const startup = runProgressTabStartup(new RecordingWebView(), context);
     await reading;
     expect(progressViewError).toBe(false);
     // The member signed out and in again meanwhile: a new main screen opens on the progress tab.
@@ -96,7 +121,7 @@ describe('the progress tab start-up', () => {
   it('leaves the tab alone when the member has already picked another one', async () => {
     tabs.animateTo(MainTab.sport);
     moves.length = 0;
-    await runProgressTabStartup(new RecordingWebView());
+    await runProgressTabStartup(new RecordingWebView(), context);
     expect(moves).toEqual([]);
     expect(tabs.index).toBe(MainTab.sport);
   });

@@ -58,6 +58,12 @@ async function signedInMember(): Promise<void> {
   await locator(ApiUtil).connector.downloadImageWithCredentials(`${demo.server.url}/content/f/id/805`, 'content-805');
 }
 
+/** Makes writing one settings key fail, as a full or broken store does. */
+function failSetting(key: string): void {
+  const set = platform.settings.set.bind(platform.settings);
+  platform.settings.set = (name, value) => (name === key ? Promise.reject(new Error('settings store unavailable')) : set(name, value));
+}
+
 async function rowCount(table: string): Promise<number> {
   const db = await DatabaseProvider.instance.getDatabase();
   const [row] = await db.select(`SELECT COUNT(*) AS n FROM ${table}`);
@@ -71,6 +77,7 @@ beforeEach(async () => {
   const navigator: Navigator = {
     push: async (route) => void navigation.push(['push', route]),
     popAndPush: async (route) => void navigation.push(['popAndPush', route]),
+    resetTo: async (route) => void navigation.push(['resetTo', route]),
     pop: () => undefined,
   };
   locator(NavigationService).navigatorKey.current = navigator;
@@ -110,6 +117,56 @@ describe('MainViewModel.logout', () => {
     expect(states).toEqual(['ViewState.Busy', 'ViewState.Idle']);
   });
 
+  it('ends the member\'s session at the member server, with the login cookie', async () => {
+    demo.server.resetRequests();
+    await new MainViewModel().logout();
+    const logout = demo.server.requests.filter((r) => r.route === 'logout');
+    expect(logout.map((r) => [r.method, r.sessionLogin])).toEqual([['GET', demo.server.demoAccount.login]]);
+    // The cookie of that session opens nothing any more.
+    const file = await fetch(`${demo.server.url}/content/f/id/701`, { redirect: 'manual' });
+    expect(file.status).toBe(302);
+  });
+
+  it('signs out offline without asking the member server', async () => {
+    platform.connectivity.connected = false;
+    demo.server.resetRequests();
+    await new MainViewModel().logout();
+    expect(demo.server.count('logout')).toBe(0);
+    expect(platform.settings.values.get(PrefKeys.IS_USER_LOGGED_IN)).toBe(false);
+    expect(locator(ApiUtil).connector.hasImagesClient).toBe(false);
+  });
+
+  it('completes when the member server cannot end the session', async () => {
+    demo.server.failNext('logout', { drop: true });
+    await new MainViewModel().logout();
+    expect(demo.server.count('logout')).toBe(1);
+    expect(platform.settings.values.get(PrefKeys.IS_USER_LOGGED_IN)).toBe(false);
+  });
+
+  // A sign-out is a row of steps; whichever of them fails, the member is either still signed in
+  // with the content (and can try again) or signed out: never signed in without content, which
+  // would start the app on empty tabs and synchronize only 30 days later.
+  it.each<[string, () => void]>([
+    ['clearing the signed-in flag', () => failSetting(PrefKeys.IS_USER_LOGGED_IN)],
+    ['clearing the synchronized flag', () => failSetting(PrefKeys.IS_SYNCHRONIZED)],
+    ['emptying the elements', () => void (locator(ElementsDatabaseRepository).deleteAll = () => Promise.reject(new Error('disk I/O error')))],
+    ['emptying the recipes', () => void (locator(RecipeDatabaseRepository).deleteAll = () => Promise.reject(new Error('disk I/O error')))],
+    ['clearing the user name', () => failSetting(PrefKeys.USER_USERNAME)],
+    ['deleting the password', () => void (platform.secureStore.delete = () => Promise.reject(new Error('keystore locked')))],
+  ])('a failure at %s never leaves a signed-in member without content', async (_case, breakIt) => {
+    breakIt();
+    await expect(new MainViewModel().logout()).rejects.toThrow();
+    const signedIn = platform.settings.values.get(PrefKeys.IS_USER_LOGGED_IN);
+    const counts = await Promise.all(CONTENT_TABLES.map(rowCount));
+    if (signedIn) {
+      expect(counts).toEqual([1, 1, 1, 1]);
+    } else {
+      expect(platform.settings.values.get(PrefKeys.IS_SYNCHRONIZED)).toBe(false);
+      locator.reset();
+      expect(await startUp(platform, { ...testConfig, memberServerUrl: demo.server.url })).toBe('login');
+    }
+  });
+
   it('after it a new start opens the sign-in screen', async () => {
     await new MainViewModel().logout();
     locator.reset();
@@ -118,13 +175,13 @@ describe('MainViewModel.logout', () => {
 });
 
 describe('signing out from the drawer', () => {
-  it('closes the loading dialog and the drawer, then puts the sign-in screen in place of the main screen', async () => {
+  it('closes the loading dialog and the drawer, then makes the sign-in screen the only page', async () => {
     const steps: string[] = [];
     const viewModel = new MainViewModel();
     await viewModel.signOut(context, () => steps.push(`drawer closed, loading open: ${context.dialogs.openDialogs().length}`));
     expect(context.dialogs.dialogs.map((d) => d.kind)).toEqual(['loading']);
     expect(steps).toEqual(['drawer closed, loading open: 0']);
-    expect(navigation).toEqual([['popAndPush', 'login']]);
+    expect(navigation).toEqual([['resetTo', 'login']]);
   });
 
   it.each([
@@ -147,7 +204,7 @@ describe('signing out from the drawer', () => {
     platform.secureStore.failing = false;
     locator.override(ElementsDatabaseRepository, new ElementsDatabaseRepository(DatabaseProvider.instance));
     await viewModel.signOut(context, () => (drawerClosed = true));
-    expect([drawerClosed, navigation]).toEqual([true, [['popAndPush', 'login']]]);
+    expect([drawerClosed, navigation]).toEqual([true, [['resetTo', 'login']]]);
     expect(platform.settings.values.get(PrefKeys.IS_USER_LOGGED_IN)).toBe(false);
     expect(platform.secureStore.values.has(SecureKeys.USER_PASSWORD)).toBe(false);
   });

@@ -84,3 +84,95 @@ describe('page stack', () => {
     expect(names()).toEqual(['login']);
   });
 });
+
+describe('page stack: only page', () => {
+  it('closes every page and takes the first history entry, so back cannot return to them', async () => {
+    const { history, stack, names, settle } = setup();
+    const closed = [stack.push('passworktForgetten'), stack.push('generic')];
+    await settle();
+    expect(history.index).toBe(2);
+    void stack.resetTo('main');
+    await settle();
+    await settle();
+    expect(names()).toEqual(['main']);
+    expect(history.index).toBe(0);
+    expect(history.state).toEqual({ vtDepth: 0 });
+    await expect(Promise.all(closed)).resolves.toEqual([undefined, undefined]);
+    // Forward to a page that is gone comes back at once.
+    history.go(1);
+    await settle();
+    await settle();
+    expect([names(), history.index]).toEqual([['main'], 0]);
+  });
+});
+
+describe('page stack: back while a dialog is open', () => {
+  function withDialog(closable: boolean) {
+    const env = setup();
+    let closed = 0;
+    const release = env.stack.guard({
+      onBack: () => {
+        if (!closable) return false;
+        closed += 1;
+        return true;
+      },
+    });
+    return { ...env, release, closedCount: () => closed };
+  }
+
+  it('closes a notice on the first page, where back would otherwise leave the app', async () => {
+    const { history, names, settle, closedCount } = withDialog(true);
+    await settle();
+    history.back();
+    await settle();
+    expect([names(), closedCount(), history.index]).toEqual([['login'], 1, 0]);
+  });
+
+  it('does nothing under a dialog that cannot be closed, also on the first page', async () => {
+    const { history, stack, names, settle, closedCount } = withDialog(false);
+    await settle();
+    expect(history.index).toBe(1);
+    history.back();
+    await settle();
+    await settle();
+    expect([names(), history.index, closedCount()]).toEqual([['login'], 1, 0]);
+    void stack.push('generic');
+    await settle();
+    expect(names()).toEqual(['login', 'generic']);
+  });
+
+  it('lets back close a closable dialog, and the next back close the page', async () => {
+    const { history, stack, names, settle } = setup();
+    void stack.push('main');
+    await settle();
+    let open = true;
+    stack.guard({ onBack: () => ((open = false), true) });
+    await settle();
+    history.back();
+    await settle();
+    expect([open, names()]).toEqual([false, ['login', 'main']]);
+    history.back();
+    await settle();
+    expect(names()).toEqual(['login']);
+  });
+
+  it('gives the dialog\'s entry back when it closes by its button', async () => {
+    const { history, names, settle, release } = withDialog(true);
+    await settle();
+    release();
+    await settle();
+    expect([names(), history.index]).toEqual([['login'], 0]);
+  });
+
+  it('keeps a dialog guarded when the pages are replaced under it', async () => {
+    const { history, stack, names, settle, closedCount } = withDialog(true);
+    void stack.resetTo('main');
+    await settle();
+    await settle();
+    expect(history.index).toBe(1);
+    history.back();
+    await settle();
+    expect([names(), closedCount(), history.index]).toEqual([['main'], 1, 0]);
+  });
+});
+

@@ -2,20 +2,37 @@ import { isValidElement, type ReactElement } from 'react';
 import { describe, expect, it } from 'vitest';
 
 import { TreeItem } from '../../../core/models/tree_item';
+import { LoginView } from '../../views/login/login_view';
+import { UndefinedRouteView } from '../../views/undefined_route/undefined_route_view';
+import { MainScreen } from '../lazy_screens';
 import { VantoraRouter } from '../vantora_router';
 
 const props = (element: unknown) => (isValidElement(element) ? (element as ReactElement<Record<string, unknown>>).props : {});
+const screenOf = (element: unknown) => (isValidElement(element) ? element.type : undefined);
 
 describe('route table', () => {
-  it.each(['login', 'main', 'memoryManagement', 'newsfeed', 'newsfeedAddPost'])('knows route %s', (name) => {
+  it.each([
+    ['login', LoginView],
+    ['main', MainScreen],
+  ])('builds route %s with its screen, framed', (name, screen) => {
     const page = VantoraRouter.generateRoute({ name });
-    expect(page.name).toBe(name);
-    expect(props(page.element)).not.toHaveProperty('name');
+    expect(screenOf(page.element)).toBe(screen);
+    expect(page.framed).toBe(true);
   });
 
-  it('answers a name outside the table, such as Login, with the undefined-route page', () => {
-    const page = VantoraRouter.generateRoute({ name: 'Login' });
-    expect(props(page.element)).toEqual({ name: 'Login' });
+  it.each(['memoryManagement', 'newsfeed', 'newsfeedAddPost'])('knows route %s (a framed screen, not the undefined-route page)', (name) => {
+    const page = VantoraRouter.generateRoute({ name });
+    expect(page.name).toBe(name);
+    expect(screenOf(page.element)).toBeDefined();
+    expect(screenOf(page.element)).not.toBe(UndefinedRouteView);
+    expect(page.framed).toBe(true);
+  });
+
+  it.each(['Login', 'MAIN', 'pdf ', ''])('answers the name %j outside the table with the undefined-route page naming it', (name) => {
+    const page = VantoraRouter.generateRoute({ name });
+    expect(screenOf(page.element)).toBe(UndefinedRouteView);
+    expect(props(page.element)).toEqual({ name });
+    expect(page.framed).toBe(true);
   });
 
   it('wraps the password page address in a titled item', () => {

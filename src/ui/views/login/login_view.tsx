@@ -101,7 +101,7 @@ export function LoginView() {
                   type="button"
                   className="vt-login-button"
                   data-testid="login-button"
-                  onClick={() => void viewModel.loginPressed(context, username, password)}
+                  onClick={() => void viewModel.loginPressed(context, username, password, () => setPassword(''))}
                 >
                   {text(Strings.Login).toUpperCase()}
                 </button>

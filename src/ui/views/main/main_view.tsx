@@ -2,7 +2,7 @@ import './main_view.css';
 
 import { IonButton, IonIcon } from '@ionic/react';
 import { menu } from 'ionicons/icons';
-import { type ReactNode, useCallback, useLayoutEffect, useState, useSyncExternalStore } from 'react';
+import { type ReactNode, useCallback, useEffect, useLayoutEffect, useState, useSyncExternalStore } from 'react';
 
 import { LocalizationManager } from '../../../core/localization/localization_manager';
 import { OpenMenu } from '../../../core/localization/screen_messages';
@@ -51,14 +51,16 @@ const TABS: readonly TabSpec[] = [
 /** The main screen: title bar, the five tabs, the bottom tab bar and the side drawer. */
 export function MainView() {
   const context = useScreenContext();
-  const viewModel = useViewModel(
-    () => new MainViewModel(),
-    (vm) => vm.init(context),
-  );
   // The main screen opens on the progress tab so that its web view exists at once; the
   // progress tab moves on to the community tab when its login has been handed over.
   const [tabs] = useState(() => new TabController(MAIN_TAB_COUNT, MainTab.progress));
+  const viewModel = useViewModel(
+    () => new MainViewModel(tabs),
+    (vm) => vm.init(context),
+  );
   const selected = useSyncExternalStore(tabs.subscribe, () => tabs.index);
+  // A change of the device language gives a new context: the titles follow it.
+  useEffect(() => viewModel.translate(context), [viewModel, context]);
   const [drawerOpen, setDrawerOpen] = useState(false);
   const closeDrawer = useCallback(() => setDrawerOpen(false), []);
 

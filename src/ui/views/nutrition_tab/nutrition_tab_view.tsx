@@ -9,6 +9,7 @@ import { logger } from '../../logger';
 import { useScreenContext } from '../../widgets/app_context';
 import { BusyIndicator } from '../../widgets/busy_indicator';
 import { ContentMessage } from '../../widgets/content_message';
+import { NoContentMessage } from '../../widgets/no_content_message';
 import { TabContentList } from '../../widgets/tab_content_list';
 import { useViewModel } from '../../widgets/use_view_model';
 import { useWhenShown } from '../../widgets/use_when_shown';
@@ -33,6 +34,8 @@ export function NutritionTabView() {
     <div ref={body} className="vt-tab-body" data-testid="nutrition-tab">
       {!started ? null : viewModel.state === ViewState.Busy ? (
         <BusyIndicator text={getTranslated(context, Strings.Loading) ?? ''} />
+      ) : viewModel.noContent && !viewModel.problem ? (
+        <NoContentMessage viewModel={viewModel} />
       ) : (
         <>
           <TabContentList

@@ -12,6 +12,12 @@ import { IframeWebView } from '../../../platform/webview/web';
 import { useScreenContext } from '../../widgets/app_context';
 import { WebPageFailure } from '../../widgets/web_page_failure';
 
+// The progress site runs its scripts and forms within its own origin, but it cannot take the
+// app away (no navigation of the top page), open windows or put the browser's modal boxes
+// ("Session expired - re-enter your password") over the app. Its origin differs from the
+// app's, so "allow-same-origin" gives it only its own cookies, not the app's page.
+const SANDBOX = 'allow-scripts allow-forms allow-same-origin';
+
 /**
  * The progress tab: the member's progress page in a web view that is logged in by the web
  * login hand-off as soon as it exists. It stays mounted while other tabs are shown.
@@ -28,7 +34,7 @@ export function ProgressTabView() {
     const controller = new IframeWebView(container, {
       // A failure's text is shown by the app itself, never written into a page script.
       alert: (text) => showSyncDialog(context, text),
-      frameAttributes: { class: 'vt-web-frame', title: getTranslated(context, Strings.Progress) ?? '' },
+      frameAttributes: { class: 'vt-web-frame', title: getTranslated(context, Strings.Progress) ?? '', sandbox: SANDBOX },
       testId: 'progress-frame',
       events: {
         onLoadStart: () => setFailure(undefined),
@@ -40,7 +46,7 @@ export function ProgressTabView() {
       },
     });
     webView.current = controller;
-    void runProgressTabStartup(controller);
+    void runProgressTabStartup(controller, context);
     return () => {
       controller.dispose();
       if (progressViewController === controller) setProgressViewController(undefined);

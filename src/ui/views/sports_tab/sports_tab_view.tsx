@@ -4,6 +4,7 @@ import { ViewState } from '../../../core/enums/view_state';
 import { SportsTabViewModel } from '../../../core/viewmodels/sports_tab_view_model';
 import { logger } from '../../logger';
 import { useScreenContext } from '../../widgets/app_context';
+import { NoContentMessage } from '../../widgets/no_content_message';
 import { TabContentList } from '../../widgets/tab_content_list';
 import { useViewModel } from '../../widgets/use_view_model';
 import { useWhenShown } from '../../widgets/use_when_shown';
@@ -28,7 +29,8 @@ export function SportsTabView() {
 
   return (
     <div ref={body} className="vt-tab-body" data-testid="sports-tab">
-      {started && viewModel.state === ViewState.Idle ? (
+      {started && viewModel.state === ViewState.Idle && viewModel.noContent ? <NoContentMessage viewModel={viewModel} /> : null}
+      {started && viewModel.state === ViewState.Idle && !viewModel.noContent ? (
         <TabContentList
           headerImagePath={viewModel.headerImagePath}
           items={viewModel.items}
