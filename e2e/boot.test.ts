@@ -1,5 +1,6 @@
 import { describe, expect, inject, it } from 'vitest';
 
+import { expectAccessible } from './support/accessibility';
 import { newPhonePage, screenshot, setUpBrowser } from './support/browser';
 
 const chrome = setUpBrowser();
@@ -11,6 +12,7 @@ describe('the built app boots in the browser', () => {
     await page.getByTestId('login-view').waitFor();
     expect(await page.title()).toBe('Vantora App');
     await expect(page.getByText('Willkommen! Bitte melde dich an.').isVisible()).resolves.toBe(true);
+    await expectAccessible(page, 'boot-login-de');
     await screenshot(page, 'boot-login-de');
     await context.close();
   });
@@ -31,6 +33,7 @@ describe('the built app boots in the browser', () => {
       testHook?.navigate('Login');
     });
     await page.getByText('No route defined for Login').waitFor();
+    await expectAccessible(page, 'boot-undefined-route');
     await screenshot(page, 'boot-undefined-route');
     // The browser's back action closes the top page again.
     await page.goBack();

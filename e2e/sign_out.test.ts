@@ -1,6 +1,7 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 
+import { expectAccessible } from './support/accessibility';
 import { DEMO, iconsReady, signIn, submitSignIn } from './support/app';
 import { newPhonePage, screenshot, setUpBrowser } from './support/browser';
 
@@ -34,6 +35,7 @@ describe('signing out', () => {
     expect(await page.getByTestId('loading-dialog').count()).toBe(0);
     expect(await page.getByTestId('main-view').count()).toBe(0);
     await page.waitForTimeout(300);
+    await expectAccessible(page, 'sign-out-login');
     await screenshot(page, 'sign-out-login');
 
     const after = await settings(page);

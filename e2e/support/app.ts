@@ -33,11 +33,12 @@ export async function iconsReady(page: Page): Promise<void> {
 
 /**
  * Waits for the notice dialog (the first visit of the sport tab, for one, synchronizes under
- * the progress dialog and ends with a notice), closes it and answers its text.
+ * the progress dialog and ends with a notice), closes it and answers its text. A whole
+ * synchronization can take longer than an action's usual wait on a busy machine.
  */
 export async function closeNotice(page: Page): Promise<string> {
   const notice = page.getByTestId('notice-dialog');
-  await notice.waitFor();
+  await notice.waitFor({ timeout: 80_000 });
   const text = (await notice.locator('p').textContent()) ?? '';
   await notice.getByRole('button').click();
   await notice.waitFor({ state: 'detached' });

@@ -480,7 +480,7 @@ addFile({ id: 701, name: 'Einkaufsliste Woche 1 [PDF]', media: 'pdfs/einkaufslis
 elements.push(page(422, 'Ernährungsplan 4 Wochen', '2', { file: [702, 550] }));
 addFile({ id: 702, name: 'Ernährungsplan 4 Wochen [PDF]', media: 'pdfs/ernaehrungsplan.pdf', filename: 'ernaehrungsplan-4-wochen.pdf', login: true });
 elements.push(page(423, 'Makro-Tabelle', '3', { file: [703] }));
-addFile({ id: 703, name: 'Makro-Tabelle[PDF]', media: 'pdfs/makro-tabelle.pdf', filename: 'makro-tabelle.pdf', login: true });
+addFile({ id: 703, name: 'Makro-Tabelle [PDF]', media: 'pdfs/makro-tabelle.pdf', filename: 'makro-tabelle.pdf', login: true });
 
 // A page name that ends in a blank and the marker.
 elements.push(page(430, 'Vorratsliste Grundausstattung [IngredientsList]', '4', { text: [441, 440, 442, 443], file: [543] }));
