@@ -454,7 +454,7 @@ elements.push(
     padding: '20px',
   }),
   text(413, 'textparagraph - thumb Vorschaubild', '4', { text: `${fileAddress(808)}` }),
-  text(414, 'textparagraph Bild Gemüse', '5', { text: `${fileAddress(807)}` }),
+  text(414, 'textparagraph Saisongemüse', '5', { text: `${fileAddress(807)}` }),
   text(415, 'bulletlist Tagesablauf', '6', {
     titel: 'So könnte dein Tag aussehen',
     listItems: ['Frühstück: Overnight Oats', 'Mittag: Hähnchen-Gemüse-Pfanne', 'Snack: Skyr mit Beeren', 'Abend: Zucchini-Frittata'],
