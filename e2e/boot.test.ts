@@ -11,6 +11,14 @@ describe('the built app boots in the browser', () => {
     await page.goto(inject('appUrl'));
     await page.getByTestId('login-view').waitFor();
     expect(await page.title()).toBe('Vantora App');
+    // The app's own icon in the browser's tab.
+    const icon = await page.evaluate(async () => {
+      const link = document.querySelector<HTMLLinkElement>('link[rel="icon"]');
+      const response = await fetch(link?.href ?? '/favicon.ico');
+      return { status: response.status, type: response.headers.get('content-type'), size: (await response.arrayBuffer()).byteLength };
+    });
+    expect(icon).toMatchObject({ status: 200, type: 'image/x-icon' });
+    expect(icon.size).toBeGreaterThan(1000);
     await expect(page.getByText('Willkommen! Bitte melde dich an.').isVisible()).resolves.toBe(true);
     await expectAccessible(page, 'boot-login-de');
     await screenshot(page, 'boot-login-de');
