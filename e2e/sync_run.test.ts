@@ -1,7 +1,6 @@
 import { describe, expect, it } from 'vitest';
 
 import { RECIPE_TITLES } from '../demo/member_server/seed/recipes';
-
 import { expectAccessible } from './support/accessibility';
 import { iconsReady, signIn } from './support/app';
 import { newPhonePage, screenshot, setUpBrowser } from './support/browser';
