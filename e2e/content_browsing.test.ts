@@ -1,6 +1,7 @@
 import type { Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 
+import { expectAccessible } from './support/accessibility';
 import { closeNotice, signIn } from './support/app';
 import { newPhonePage, screenshot, setUpBrowser } from './support/browser';
 
@@ -41,11 +42,12 @@ async function settled(): Promise<void> {
 
 async function shoot(name: string): Promise<void> {
   await settled();
+  await expectAccessible(page, name);
   await screenshot(page, name);
 }
 
 async function back(): Promise<void> {
-  await top().getByRole('button', { name: 'Back' }).click();
+  await top().getByRole('button', { name: 'Zurück' }).click();
 }
 
 async function markElement(type: string, id: number): Promise<void> {
@@ -176,7 +178,7 @@ describe('browsing the member content', () => {
     expect(await pdf.locator('canvas').evaluateAll((canvases) => canvases.map((c) => c.getAttribute('data-page')))).toEqual(['1', '2']);
     await shoot('browse-pdf');
 
-    await pdf.getByRole('button', { name: 'Next' }).click();
+    await pdf.getByRole('button', { name: 'Nächste Seite' }).click();
     expect(await indicator.textContent()).toBe('2/5');
     // A swipe to the left turns to the next page.
     const area = await pdf.getByTestId('pdf-pages').boundingBox();
@@ -188,17 +190,17 @@ describe('browsing the member content', () => {
     expect(await indicator.textContent()).toBe('3/5');
     await pdf.locator('canvas[data-page="3"][data-drawn="true"]').waitFor();
 
-    await pdf.getByRole('button', { name: 'Pick a page' }).click();
+    await pdf.getByRole('button', { name: 'Seite wählen' }).click();
     await pdf.getByTestId('pdf-page-picker').getByRole('button', { name: '5', exact: true }).click();
     await shoot('browse-pdf-picker');
-    await pdf.getByRole('button', { name: 'Jump' }).click();
+    await pdf.getByRole('button', { name: 'Zur Seite springen' }).click();
     expect(await indicator.textContent()).toBe('5/5');
-    expect(await pdf.getByRole('button', { name: 'Next' }).isDisabled()).toBe(true);
-    await pdf.getByRole('button', { name: 'First' }).click();
+    expect(await pdf.getByRole('button', { name: 'Nächste Seite' }).isDisabled()).toBe(true);
+    await pdf.getByRole('button', { name: 'Erste Seite' }).click();
     expect(await indicator.textContent()).toBe('1/5');
-    await pdf.getByRole('button', { name: 'Last' }).click();
+    await pdf.getByRole('button', { name: 'Letzte Seite' }).click();
     expect(await indicator.textContent()).toBe('5/5');
-    await pdf.getByRole('button', { name: 'Previous' }).click();
+    await pdf.getByRole('button', { name: 'Vorherige Seite' }).click();
     expect(await indicator.textContent()).toBe('4/5');
     await pdf.locator('canvas[data-page="4"][data-drawn="true"]').waitFor();
     await shoot('browse-pdf-page-4');
@@ -211,6 +213,7 @@ describe('browsing the member content', () => {
     const notice = page.getByTestId('notice-dialog');
     await notice.waitFor();
     expect(await notice.locator('p').textContent()).toMatch(/konnte nicht heruntergeladen werden/);
+    await expectAccessible(page, 'browse-pdf-download-failed');
     await screenshot(page, 'browse-pdf-download-failed');
     await closeNotice(page);
     await page.unroute(documents);
@@ -236,6 +239,7 @@ describe('browsing the member content', () => {
     await message.waitFor();
     expect(await message.locator('p').textContent()).toMatch(/noch nicht auf deinem Gerät/);
     await other.waitForTimeout(300);
+    await expectAccessible(other, 'browse-content-missing');
     await screenshot(other, 'browse-content-missing');
     await message.getByRole('button', { name: 'Zurück' }).click();
     await otherTop.getByTestId('sports-tab').waitFor();
@@ -244,6 +248,7 @@ describe('browsing the member content', () => {
     await other.getByTestId('tab-nutrition').click();
     await other.getByTestId('nutrition-tab').getByTestId('content-message').waitFor();
     expect(await otherTop.locator('.vt-tree-row-name:visible').allTextContents()).toEqual(['Rezepte', 'Vorratsliste Grundausstattung ']);
+    await expectAccessible(other, 'browse-nutrition-missing');
     await screenshot(other, 'browse-nutrition-missing');
     await phone.context.close();
   });

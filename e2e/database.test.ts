@@ -1,6 +1,7 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, inject, it } from 'vitest';
 
+import { expectAccessible } from './support/accessibility';
 import { newPhonePage, screenshot, setUpBrowser } from './support/browser';
 
 interface DatabaseHooks {
@@ -64,6 +65,7 @@ describe('the local database in the browser', () => {
     await second.goto(inject('appUrl'));
     await second.getByTestId('already-open').waitFor();
     await expect(second.getByText('Die App ist schon in einem anderen Tab geöffnet').isVisible()).resolves.toBe(true);
+    await expectAccessible(second, 'database-second-tab');
     await screenshot(second, 'database-second-tab');
     expect(await second.getByTestId('login-view').count()).toBe(0);
 

@@ -1,5 +1,6 @@
 import { describe, expect, inject, it } from 'vitest';
 
+import { expectAccessible } from './support/accessibility';
 import { iconsReady, signIn } from './support/app';
 import { newPhonePage, screenshot, setUpBrowser } from './support/browser';
 
@@ -47,6 +48,7 @@ describe("the drawer's sync button", () => {
     const next = new Date(Date.now() + 30 * 24 * 3600 * 1000);
     const shown = await page.getByTestId('next-sync-date').textContent();
     expect(shown).toMatch(new RegExp(`^${next.getDate()}\\.${next.getMonth() + 1}\\.${next.getFullYear()} \\d+:\\d+$`));
+    await expectAccessible(page, 'drawer-sync-success');
     await screenshot(page, 'drawer-sync-success');
     await context.close();
   });
@@ -66,6 +68,7 @@ describe("the drawer's sync button", () => {
     await notice.waitFor();
     expect(await notice.locator('p').textContent()).toBe('Something went wrong. Please check your internet connection and try again.');
     expect(await page.getByTestId('progress-dialog').count()).toBe(0);
+    await expectAccessible(page, 'drawer-sync-failed');
     await screenshot(page, 'drawer-sync-failed');
     await notice.getByRole('button', { name: 'OK' }).click();
     expect(await page.getByTestId('next-sync-date').textContent()).toBe(date);

@@ -1,5 +1,6 @@
 import { describe, expect, inject, it } from 'vitest';
 
+import { expectAccessible } from './support/accessibility';
 import { iconsReady, signIn } from './support/app';
 import { newPhonePage, screenshot, setUpBrowser } from './support/browser';
 
@@ -15,7 +16,7 @@ describe('the help page', () => {
     const view = page.getByTestId('web-content-view');
     await view.waitFor();
     expect(await view.locator('ion-title').textContent()).toBe('Hilfe');
-    expect(await view.getByRole('button', { name: 'Back' }).isVisible()).toBe(true);
+    expect(await view.getByRole('button', { name: 'Zurück' }).isVisible()).toBe(true);
 
     const frameElement = page.getByTestId('web-content-frame');
     expect(await frameElement.getAttribute('sandbox')).not.toMatch(/allow-scripts/);
@@ -26,6 +27,7 @@ describe('the help page', () => {
     expect(await note.getAttribute('class')).toBe('notice');
     expect(await note.textContent()).toBe('Diese Hilfeseite wird ohne Skripte angezeigt.');
     expect(await note.evaluate((element) => getComputedStyle(element).backgroundColor)).toBe('rgb(238, 247, 238)');
+    await expectAccessible(page, 'help-page');
     await screenshot(page, 'help-page');
 
     await frame.getByRole('link', { name: 'Videos und Speicherplatz' }).click();
@@ -34,7 +36,7 @@ describe('the help page', () => {
     expect(page.frames().map((f) => f.url())).toContain(`${inject('memberServerUrl')}/page/app-hilfe-videos/`);
 
     // Back closes the help screen; the drawer is still open below it.
-    await view.getByRole('button', { name: 'Back' }).click();
+    await view.getByRole('button', { name: 'Zurück' }).click();
     await page.getByTestId('main-view').waitFor();
     expect(await page.getByTestId('nav-drawer').isVisible()).toBe(true);
     await context.close();
@@ -52,6 +54,7 @@ describe('the help page', () => {
     expect(await failure.locator('p').textContent()).toBe(
       'Du bist offline. Bitte verbinde dich mit dem Internet, um diese Seite zu öffnen.',
     );
+    await expectAccessible(page, 'help-page-offline');
     await screenshot(page, 'help-page-offline');
 
     await context.setOffline(false);
@@ -71,6 +74,7 @@ describe('the help page', () => {
     await failure.waitFor();
     expect(await failure.getAttribute('data-reason')).toBe('unreachable');
     expect(await page.getByTestId('web-content-view').locator('ion-title').textContent()).toBe('Help');
+    await expectAccessible(page, 'help-page-unreachable');
     await screenshot(page, 'help-page-unreachable');
     await context.close();
   });
@@ -86,6 +90,7 @@ describe('the help page', () => {
     const failure = page.getByTestId('chunk-failure');
     await failure.waitFor();
     expect(await failure.locator('p').textContent()).toMatch(/^Dieser Teil der App konnte nicht geladen werden/);
+    await expectAccessible(page, 'help-page-chunk-failure');
     await screenshot(page, 'help-page-chunk-failure');
     blocked = false;
     await failure.getByRole('button', { name: 'Erneut versuchen' }).click();

@@ -1,6 +1,7 @@
 import type { Request } from 'playwright-core';
 import { describe, expect, inject, it } from 'vitest';
 
+import { expectAccessible } from './support/accessibility';
 import { closeNotice, DEMO, iconsReady, selectedTab, signIn } from './support/app';
 import { newPhonePage, screenshot, setUpBrowser } from './support/browser';
 
@@ -32,6 +33,7 @@ describe('the main screen', () => {
     // The title bar names the tab that is shown.
     expect(await page.getByTestId('main-title').textContent()).toBe('Fortschritt');
     expect(await page.getByTestId('tab-progress').getAttribute('aria-selected')).toBe('true');
+    await expectAccessible(page, 'main-progress-before-handoff');
     await screenshot(page, 'main-progress-before-handoff');
 
     const posted = page.waitForRequest(isLoginPost);
@@ -56,12 +58,14 @@ describe('the main screen', () => {
     await expect.poll(async () => frame?.url()).toBe(`${memberServer()}/progress/`);
     await frame?.getByTestId('progress-member').waitFor({ state: 'attached' });
     expect(await frame?.getByTestId('progress-member').textContent()).toBe(`Fortschritt von ${DEMO.name}`);
+    await expectAccessible(page, 'main-community');
     await screenshot(page, 'main-community');
 
     await page.getByTestId('tab-progress').click();
     expect(await page.getByTestId('main-title').textContent()).toBe('Fortschritt');
     expect(loginPosts).toHaveLength(1);
     await page.waitForTimeout(300);
+    await expectAccessible(page, 'main-progress');
     await screenshot(page, 'main-progress');
     await context.close();
   });
@@ -116,7 +120,10 @@ describe('the main screen', () => {
       titles.push((await page.getByTestId('main-title').textContent()) ?? '');
       // Let the tab's fade-in end before the picture is taken.
       await page.waitForTimeout(300);
-      if (shot) await screenshot(page, shot);
+      if (shot) {
+        await expectAccessible(page, shot);
+        await screenshot(page, shot);
+      }
     }
     expect(titles).toEqual(['Training', 'Ernährung', 'Fortschrittsfoto', 'Community']);
     expect(loginPosts).toBe(1);
@@ -152,6 +159,7 @@ describe('the main screen', () => {
     const expected = new Date(Date.now() + 30 * 24 * 3600 * 1000);
     expect(date).toMatch(new RegExp(`^${expected.getDate()}\\.${expected.getMonth() + 1}\\.${expected.getFullYear()} \\d{1,2}:\\d{1,2}$`));
     expect(await drawer.getByText('Speicherverwaltung').isVisible()).toBe(true);
+    await expectAccessible(page, 'main-drawer');
     await screenshot(page, 'main-drawer');
 
     // The storage screen opens on top; the drawer is still open below it.

@@ -1,5 +1,6 @@
 import { describe, expect, inject, it } from 'vitest';
 
+import { expectAccessible } from './support/accessibility';
 import { newPhonePage, screenshot, setUpBrowser } from './support/browser';
 
 const chrome = setUpBrowser();
@@ -14,6 +15,7 @@ describe('the password reminder page', () => {
     expect(await view.locator('ion-title').textContent()).toBe('Passwort vergessen');
     const frame = page.frameLocator('[data-testid="web-content-frame"]');
     await frame.getByRole('heading', { name: 'Passwort vergessen?' }).waitFor();
+    await expectAccessible(page, 'password-page');
     await screenshot(page, 'password-page');
 
     // Forms work without page scripts.
@@ -21,11 +23,12 @@ describe('the password reminder page', () => {
     await frame.getByRole('button', { name: 'Neues Passwort anfordern' }).click();
     await frame.getByRole('status').waitFor();
     expect(await frame.getByRole('status').textContent()).toMatch(/^Falls ein Konto/);
+    await expectAccessible(page, 'password-page-sent');
     await screenshot(page, 'password-page-sent');
 
     // The page sent inside the frame is in the browser's history too; the app's back button
     // still closes the screen at once.
-    await view.getByRole('button', { name: 'Back' }).click();
+    await view.getByRole('button', { name: 'Zurück' }).click();
     await page.getByTestId('login-view').waitFor();
     expect(await page.getByTestId('web-content-view').count()).toBe(0);
     await context.close();

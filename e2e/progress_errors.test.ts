@@ -1,6 +1,7 @@
 import type { Request } from 'playwright-core';
 import { describe, expect, inject, it } from 'vitest';
 
+import { expectAccessible } from './support/accessibility';
 import { closeNotice, DEMO, iconsReady, selectedTab, signIn } from './support/app';
 import { newPhonePage, screenshot, setUpBrowser } from './support/browser';
 
@@ -28,6 +29,7 @@ describe('the progress tab when something fails', () => {
     );
     await expect.poll(() => selectedTab(page)).toBe('community');
     expect(loginPosts).toBe(0);
+    await expectAccessible(page, 'progress-token-failed');
     await screenshot(page, 'progress-token-failed');
     await notice.getByRole('button', { name: 'OK' }).click();
 
@@ -56,6 +58,7 @@ describe('the progress tab when something fails', () => {
     await failure.waitFor();
     expect(await failure.getAttribute('data-reason')).toBe('offline');
     await page.waitForTimeout(300);
+    await expectAccessible(page, 'progress-offline');
     await screenshot(page, 'progress-offline');
 
     await context.setOffline(false);

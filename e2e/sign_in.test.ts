@@ -1,6 +1,7 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, inject, it } from 'vitest';
 
+import { expectAccessible } from './support/accessibility';
 import { DEMO } from './support/app';
 import { newPhonePage, screenshot, setUpBrowser } from './support/browser';
 
@@ -32,6 +33,7 @@ describe('signing in', () => {
   it('lets the demo member in with the keyboard, and a reload stays on the main screen', async () => {
     const { page, close } = await openSignIn('de-DE');
     expect(await page.locator('.vt-login-title').textContent()).toBe('VANTORA');
+    await expectAccessible(page, 'sign-in-de');
     await screenshot(page, 'sign-in-de');
 
     await page.getByTestId('login-username').click();
@@ -62,6 +64,7 @@ describe('signing in', () => {
     expect([spinner?.width, spinner?.height]).toEqual([50, 50]);
     // The arc starts as a dot; let it grow before the picture is taken.
     await page.waitForTimeout(700);
+    await expectAccessible(page, 'sign-in-busy');
     await screenshot(page, 'sign-in-busy');
     release();
 
@@ -91,6 +94,7 @@ describe('signing in', () => {
     await page.getByTestId('login-button').click();
     expect(await noticeText(page)).toBe('Die Anmeldung ist fehlgeschlagen. Bitte prüfe Benutzername und Passwort.');
     expect(await page.getByTestId('notice-dialog').locator('h2').textContent()).toBe('Hinweis');
+    await expectAccessible(page, 'sign-in-wrong-password');
     await screenshot(page, 'sign-in-wrong-password');
 
     await page.getByTestId('notice-dialog').getByRole('button', { name: 'OK' }).click();
@@ -114,6 +118,7 @@ describe('signing in', () => {
     await page.getByTestId('login-password').fill(DEMO.password);
     await page.getByTestId('login-button').click();
     expect(await noticeText(page)).toMatch(/Mitgliederserver ist gerade nicht erreichbar/);
+    await expectAccessible(page, 'sign-in-no-server');
     await screenshot(page, 'sign-in-no-server');
     await page.getByTestId('notice-dialog').getByRole('button', { name: 'OK' }).click();
     expect(await page.getByTestId('login-button').isVisible()).toBe(true);
@@ -127,6 +132,7 @@ describe('signing in', () => {
 
   it('says that the phone is offline and sends nothing', async () => {
     const { page, close } = await openSignIn('en-US');
+    await expectAccessible(page, 'sign-in-en');
     await screenshot(page, 'sign-in-en');
     const sent: string[] = [];
     page.on('request', (request) => {
@@ -137,6 +143,7 @@ describe('signing in', () => {
     await page.getByTestId('login-password').fill(DEMO.password);
     await page.getByTestId('login-button').click();
     expect(await noticeText(page)).toBe('You are offline. Please connect to the internet and try again.');
+    await expectAccessible(page, 'sign-in-offline');
     await screenshot(page, 'sign-in-offline');
     expect(sent).toEqual([]);
     await close();

@@ -1,6 +1,7 @@
 import type { Page, Request } from 'playwright-core';
 import { describe, expect, inject, it } from 'vitest';
 
+import { expectAccessible } from './support/accessibility';
 import { closeNotice, DEMO, iconsReady, signIn, submitSignIn } from './support/app';
 import { newPhonePage, screenshot, setUpBrowser } from './support/browser';
 
@@ -35,6 +36,7 @@ describe('signing out', () => {
     expect(await page.getByTestId('main-view').count()).toBe(0);
     expect(await page.locator('.vt-stack-page').count()).toBe(1);
     await page.waitForTimeout(300);
+    await expectAccessible(page, 'sign-out-login');
     await screenshot(page, 'sign-out-login');
 
     const after = await settings(page);

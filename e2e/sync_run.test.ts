@@ -1,5 +1,7 @@
 import { describe, expect, it } from 'vitest';
 
+import { RECIPE_TITLES } from '../demo/member_server/seed/recipes';
+import { expectAccessible } from './support/accessibility';
 import { iconsReady, signIn } from './support/app';
 import { newPhonePage, screenshot, setUpBrowser } from './support/browser';
 
@@ -23,11 +25,13 @@ describe('a synchronization from the drawer', () => {
     await page.getByTestId('drawer-sync').click();
     const progress = page.getByTestId('progress-dialog');
     await progress.waitFor();
+    await expectAccessible(page, 'sync-progress');
     await screenshot(page, 'sync-progress');
     const notice = page.getByTestId('notice-dialog');
     await notice.waitFor({ timeout: 60_000 });
     expect(await notice.locator('p').textContent()).toBe('Your content is up to date.');
     expect(await progress.count()).toBe(0);
+    await expectAccessible(page, 'sync-done');
     await screenshot(page, 'sync-done');
 
     const stored = await page.evaluate(async () => {
@@ -47,7 +51,7 @@ describe('a synchronization from the drawer', () => {
         bundle: await files.exists(`${documents}/assets.zip`),
       };
     });
-    expect(stored).toMatchObject({ course: 1190, recipes: 26, bundleImage: true, downloadedImage: true, bundle: true });
+    expect(stored).toMatchObject({ course: 1190, recipes: RECIPE_TITLES.length, bundleImage: true, downloadedImage: true, bundle: true });
     expect(stored.elements).toBeGreaterThan(200);
     await notice.getByRole('button', { name: 'OK' }).click();
     await context.close();

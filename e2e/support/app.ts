@@ -33,12 +33,13 @@ export async function iconsReady(page: Page): Promise<void> {
 
 /**
  * Waits for the notice dialog (the first visit of the sport tab, for one, synchronizes under
- * the progress dialog and ends with a notice), closes it and answers its text.
+ * the progress dialog and ends with a notice), closes it and answers its text. A whole
+ * synchronization can take longer than an action's usual wait on a busy machine.
  */
 export async function closeNotice(page: Page): Promise<string> {
   const notice = page.getByTestId('notice-dialog');
   // A whole synchronization with its images may come before it; on a busy machine that takes a while.
-  await notice.waitFor({ timeout: 75_000 });
+  await notice.waitFor({ timeout: 80_000 });
   const text = (await notice.locator('p').textContent()) ?? '';
   await notice.getByRole('button').click();
   await notice.waitFor({ state: 'detached' });

@@ -78,6 +78,12 @@ describe('the seeded content tree', () => {
     }
   });
 
+  it('writes every name marker after a blank, as the member server does', () => {
+    const marked = elements.filter((e) => /\[(PDF|Icon|IngredientsList|RECIPES)\]/.test(e.name));
+    expect(marked.length).toBeGreaterThan(10);
+    expect(marked.filter((e) => !/ \[(PDF|Icon|IngredientsList|RECIPES)\]/.test(e.name)).map((e) => e.name)).toEqual([]);
+  });
+
   it('writes lesson descriptions in every form, some with typographic quotes', () => {
     const descriptions = elements
       .filter((e) => e.type === 'video' && e.childIds?.text)
@@ -106,21 +112,38 @@ describe('the seeded content tree', () => {
     expect(blocks.map((b) => b.sort_order)).toContain('10');
   });
 
-  it('delivers the recipe catalogue with every shown category in several calorie ranges', () => {
+  it('delivers the recipe catalogue with most calorie ranges of every shown category filled', () => {
     const catalogue = elements.filter((e) => e.name.includes('[RECIPES]'));
     expect(catalogue).toHaveLength(1);
     const value = catalogue[0]?.value ?? '';
     expect(value).toContain('\\"');
     // The app turns each backslash-quote pair into "_" before decoding.
-    const list = JSON.parse(value.replaceAll('\\"', '_')) as { recipes: Array<{ recipeId: number; servings: number }>; tree: Record<string, Record<string, number[]>> };
+    const list = JSON.parse(value.replaceAll('\\"', '_')) as {
+      recipes: Array<{ recipeId: number; title: string; servings: number; macros: string[]; ingredients: string[]; instructions: string[] }>;
+      tree: Record<string, Record<string, number[]>>;
+    };
     expect(Object.keys(list.tree)).toEqual(['1', '2', '3', '4', '5', '6', '7', '8']);
-    const ids = new Set(list.recipes.map((r) => r.recipeId));
+    const kcal = new Map(list.recipes.map((r) => [r.recipeId, Number(/^Kalorien: (\d+) kcal$/.exec(r.macros[0] ?? '')?.[1])]));
     for (const key of ['1', '2', '3', '4', '6', '7', '8']) {
       const ranges = Object.entries(list.tree[key] ?? {}).filter(([, recipeIds]) => recipeIds.length > 0);
-      expect(ranges.length, `category ${key}`).toBeGreaterThanOrEqual(2);
-      for (const [, recipeIds] of ranges) for (const id of recipeIds) expect(ids.has(id)).toBe(true);
+      expect(ranges.length, `category ${key}`).toBeGreaterThanOrEqual(6);
+      // Each recipe stands in the range its kilocalories per serving fall into.
+      for (const [range, recipeIds] of ranges) {
+        for (const id of recipeIds) expect(Math.min(800, Math.floor((kcal.get(id) ?? NaN) / 100) * 100), `recipe ${id} in ${key}/${range}`).toBe(Number(range));
+      }
     }
-    expect(new Set(list.recipes.map((r) => r.servings))).toEqual(new Set([1, 4]));
+    // Nutrition values that add up: 4 kcal per gram of protein and carbohydrate, 9 per gram of fat.
+    for (const recipe of list.recipes) {
+      const [protein, carbs, fat] = recipe.macros.slice(1).map((line) => Number(/: (\d+) g$/.exec(line)?.[1]));
+      const energy = kcal.get(recipe.recipeId) ?? NaN;
+      expect(Math.abs(4 * (protein ?? NaN) + 4 * (carbs ?? NaN) + 9 * (fat ?? NaN) - energy), recipe.title).toBeLessThanOrEqual(energy * 0.1 + 5);
+      expect(recipe.ingredients.length, recipe.title).toBeGreaterThanOrEqual(2);
+      expect(recipe.instructions.length, recipe.title).toBeGreaterThanOrEqual(2);
+    }
+    // Both forms of the ingredient heading: for one person and for several.
+    const servings = list.recipes.map((r) => r.servings);
+    expect(servings).toContain(1);
+    expect(servings.some((n) => n > 1)).toBe(true);
     const root = get('page', 1026);
     expect(root.childIds?.file?.length).toBeGreaterThan(0);
   });

@@ -1,113 +1,20 @@
 #!/usr/bin/env bash
-# Makes the media files of the demo member server: labelled JPEG and PNG pictures, PDF
-# documents of several pages and short H.264 videos. The results are committed; the server
-# only serves them and never runs this script. Needs ImageMagick 6 (convert), ghostscript,
-# iconv and ffmpeg with libx264 and drawtext.
+# Makes the media files of the demo member server: the pictures (draw_pictures.ts, from the
+# seed), PDF documents of several pages and short H.264 videos. The results are committed; the
+# server only serves them and never runs this script. Needs Node with the project's packages,
+# ImageMagick 6 (convert), the DejaVu fonts, ghostscript, iconv and ffmpeg with libx264 and
+# drawtext.
 #
 #   demo/member_server/media/make_media.sh
 set -euo pipefail
 cd "$(dirname "$0")"
 
-FONT=DejaVu-Sans-Bold
 FONT_FILE=/usr/share/fonts/truetype/dejavu/DejaVuSans-Bold.ttf
 mkdir -p images bundle recipes pdfs videos
 
-# picture OUT WIDTH HEIGHT COLOUR1 COLOUR2 LABEL [POINTSIZE]: a gradient with a centred label.
-picture() {
-  convert -size "${2}x${3}" "gradient:${4}-${5}" -font "$FONT" -fill white -stroke '#00000040' -strokewidth 1 \
-    -gravity center -pointsize "${7:-22}" -annotate 0 "$6" -strip -quality 68 -sampling-factor 4:2:0 \
-    -define png:compression-level=9 "$1"
-}
-
-# icon OUT COLOUR LABEL: a 96x96 round icon with a short label.
-icon() {
-  convert -size 96x96 xc:none -fill "$2" -draw 'circle 48,48 48,3' -font "$FONT" -fill white \
-    -gravity center -pointsize "${4:-20}" -annotate 0 "$3" -strip -define png:compression-level=9 "PNG32:$1"
-}
-
-# --- headers and content pictures ----------------------------------------------------------
-picture images/header-sport-1.jpg 640 250 '#f3c6a5' '#e2a09c' 'Sport · Frühling\n(Header 201)' 30
-picture images/header-sport-2.jpg 640 250 '#6f8fb5' '#2e4a6b' 'Sport · Winter\n(Header 202)' 30
-picture images/header-ernaehrung.jpg 640 250 '#a8d5a2' '#4c8c4a' 'Ernährung\n(Header 209)' 30
-picture images/content-805.jpg 480 270 '#f6e3b4' '#d9a441' 'Teller-Modell\n½ Gemüse · ¼ Eiweiß · ¼ Beilage' 22
-picture images/content-806.png 320 180 '#f4d1d1' '#c0605a' 'Eiweißquellen\n(Bild 806)' 22
-picture images/content-807.jpg 480 270 '#cde9c4' '#5d9c52' 'Saisongemüse\n(Bild aus dem Netz)' 24
-picture images/content-808.jpg 320 180 '#dddddd' '#999999' 'Vorschau\n(nie gezeigt)' 20
-
-# --- icons ---------------------------------------------------------------------------------
-icon images/icon-501.png '#d9822b' 'MOB'
-icon images/icon-502.png '#b23a48' 'KRA'
-icon images/icon-503.png '#2f7dbd' 'AUS'
-icon images/icon-504.png '#5a9e6f' 'REG'
-icon images/icon-511.png '#d9822b' 'W1'
-icon images/icon-513.png '#b23a48' 'ZIR'
-icon images/icon-514.png '#2f7dbd' 'INT'
-icon images/icon-515.png '#777777' 'NEU'
-icon images/icon-521.png '#e0a458' 'SCH'
-icon images/icon-523.png '#c94c5a' 'KNB'
-icon images/icon-524.png '#c94c5a' 'LST'
-icon images/icon-525.png '#c94c5a' 'ZA'
-icon images/icon-526.png '#3d8fd1' 'TAB'
-icon images/icon-527.png '#3d8fd1' 'LAU'
-icon images/icon-528.png '#6bb383' 'ABE'
-icon images/icon-529.png '#6bb383' 'FAS'
-icon images/icon-530.png '#e0a458' 'FLO'
-icon images/icon-532.png '#e0a458' 'ATM'
-icon images/icon-533.png '#e0a458' 'CHK'
-icon images/icon-540.png '#4c8c4a' 'REZ'
-icon images/icon-541.png '#4c8c4a' 'GRU'
-icon images/icon-542.png '#4c8c4a' 'DOC'
-icon images/icon-543.png '#4c8c4a' 'VOR'
-icon images/icon-544.png '#4c8c4a' 'MEA'
-icon images/icon-550.png '#8a6d3b' 'PDF'
-
-# --- video thumbnails ----------------------------------------------------------------------
-thumb() { picture "images/thumb-$1.jpg" 320 180 "$2" "$3" "$4\n(Video-Bild $1)" 20; }
-thumb 601 '#f0b27a' '#d9822b' 'Schulterkreisen'
-thumb 602 '#f0b27a' '#b9651a' 'Katze-Kuh (2)'
-thumb 603 '#f0b27a' '#d9822b' 'Katze-Kuh'
-thumb 604 '#f0b27a' '#d9822b' 'Hüftöffner'
-thumb 605 '#f0b27a' '#d9822b' 'Brustwirbel-Rotation'
-thumb 606 '#f0b27a' '#d9822b' 'Seitlicher Dehner'
-thumb 607 '#f5cf87' '#e0a458' 'Ganzkörper-Flow'
-thumb 608 '#f5cf87' '#e0a458' 'Box-Atmung'
-thumb 609 '#e58b95' '#b23a48' 'Kniebeugen'
-thumb 610 '#e58b95' '#b23a48' 'Liegestütz eng'
-thumb 611 '#e58b95' '#b23a48' 'Liegestütz breit'
-thumb 612 '#e58b95' '#b23a48' 'Zirkel A'
-thumb 613 '#8cc0ea' '#2f7dbd' 'Tabata'
-thumb 614 '#8cc0ea' '#2f7dbd' 'Lauf-ABC'
-thumb 615 '#8cc0ea' '#2f7dbd' 'Steigerungsläufe'
-thumb 616 '#a3d3b1' '#5a9e6f' 'Abend-Routine'
-thumb 617 '#a3d3b1' '#5a9e6f' 'Faszienrolle Beine'
-thumb 618 '#a8d5a2' '#4c8c4a' 'Meal-Prep'
-
-# --- asset bundle: recipe category and calorie range icons --------------------------------
-categories=(Frühstück Hauptmahlzeit Abendessen Nachtisch Beilage Getränk Cheat-Meal Snack)
-short=(FRÜ HAU ABE NAC BEI GET CHE SNA)
-for i in 0 1 2 3 5 6 7; do icon "bundle/category-$i.png" '#e2a09c' "${short[$i]}"; done
-for j in 0 1 2 3 4 5 6 7 8; do icon "bundle/range-$j.png" '#686868' "${j}00" 18; done
-icon bundle/range-0.png '#686868' '0' 18
-icon bundle/range-8.png '#686868' '800+' 18
-
-# --- recipe photos -------------------------------------------------------------------------
-recipes=(
-  '101|Overnight Oats mit Beeren' '102|Rührei mit Spinat' '103|Protein-Pancakes' '104|Skyr-Bowl mit Nüssen'
-  '105|Hähnchen-Gemüse-Pfanne' '106|Linsen-Bolognese' '107|Lachs mit Ofengemüse' '108|Quinoa-Bowl'
-  '109|Zucchini-Frittata' '110|Thai-Curry mit Tofu' '111|Gefüllte Paprika' '112|Griechischer Salat'
-  '113|Schoko-Protein-Mousse' '114|Beeren-Quark' '115|Bratapfel mit Zimt' '116|Ofen-Süßkartoffeln'
-  '117|Grüner Smoothie' '118|Schoko-Protein-Shake' '119|Ingwer-Zitronen-Wasser' '120|Burger & Pommes'
-  '121|Pizza Margherita' '122|Käsespätzle light' '123|Hummus & Gemüse' '124|Energy Balls'
-  '125|Avocado-Toast mit Ei' '126|Chili sin Carne'
-)
-palette=('#f6c28b' '#e38b6d' '#9fcf8f' '#8fb8de' '#d9a3c7' '#e6d27a')
-n=0
-for entry in "${recipes[@]}"; do
-  id=${entry%%|*}; title=${entry#*|}
-  colour=${palette[$((n % ${#palette[@]}))]}; n=$((n + 1))
-  picture "recipes/$id.jpg" 480 270 "$colour" '#5b4636' "$title\n(Rezept $id)" 24
-  picture "recipes/$id-thumb.jpg" 160 90 "$colour" '#5b4636' "$id" 22
-done
+# --- pictures: drawn from the seed (headers, icons, video previews, content pictures, recipe
+# photos and the catalogue icons of the asset bundle) ----------------------------------------
+(cd ../../.. && npx tsx demo/member_server/media/draw_pictures.ts)
 
 # --- PDF documents -------------------------------------------------------------------------
 # pdf OUT PAGES...: each page argument is "Title|line|line|..."; Helvetica in Latin-1, so the

@@ -454,7 +454,7 @@ elements.push(
     padding: '20px',
   }),
   text(413, 'textparagraph - thumb Vorschaubild', '4', { text: `${fileAddress(808)}` }),
-  text(414, 'textparagraph Bild Gemüse', '5', { text: `${fileAddress(807)}` }),
+  text(414, 'textparagraph Saisongemüse', '5', { text: `${fileAddress(807)}` }),
   text(415, 'bulletlist Tagesablauf', '6', {
     titel: 'So könnte dein Tag aussehen',
     listItems: ['Frühstück: Overnight Oats', 'Mittag: Hähnchen-Gemüse-Pfanne', 'Snack: Skyr mit Beeren', 'Abend: Zucchini-Frittata'],
@@ -480,7 +480,7 @@ addFile({ id: 701, name: 'Einkaufsliste Woche 1 [PDF]', media: 'pdfs/einkaufslis
 elements.push(page(422, 'Ernährungsplan 4 Wochen', '2', { file: [702, 550] }));
 addFile({ id: 702, name: 'Ernährungsplan 4 Wochen [PDF]', media: 'pdfs/ernaehrungsplan.pdf', filename: 'ernaehrungsplan-4-wochen.pdf', login: true });
 elements.push(page(423, 'Makro-Tabelle', '3', { file: [703] }));
-addFile({ id: 703, name: 'Makro-Tabelle[PDF]', media: 'pdfs/makro-tabelle.pdf', filename: 'makro-tabelle.pdf', login: true });
+addFile({ id: 703, name: 'Makro-Tabelle [PDF]', media: 'pdfs/makro-tabelle.pdf', filename: 'makro-tabelle.pdf', login: true });
 
 // A page name that ends in a blank and the marker.
 elements.push(page(430, 'Vorratsliste Grundausstattung [IngredientsList]', '4', { text: [441, 440, 442, 443], file: [543] }));

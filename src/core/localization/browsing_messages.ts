@@ -2,8 +2,8 @@ import { type LocalizationManager } from './localization_manager';
 
 /**
  * Texts of the content screens for what has no `Strings` key: content that is not on the
- * device, a document that cannot be fetched or read, empty lists, and the PDF screen's
- * controls. They live in the translation files beside the `Strings` keys, under these names.
+ * device, a document that cannot be fetched or read, empty lists, and the names of the PDF
+ * screen's controls. They live in the translation files beside the `Strings` keys, under these names.
  */
 export const BrowsingMessages = {
   contentMissing: 'ContentNotAvailable',
@@ -15,6 +15,12 @@ export const BrowsingMessages = {
   back: 'Back',
   pdfPageOf: 'PdfPageOf',
   pdfPickPage: 'PdfPickPage',
+  pdfFirst: 'PdfFirst',
+  pdfPrevious: 'PdfPrevious',
+  pdfNext: 'PdfNext',
+  pdfLast: 'PdfLast',
+  pdfPick: 'PdfPick',
+  pdfJump: 'PdfJump',
 } as const;
 
 export type BrowsingMessage = (typeof BrowsingMessages)[keyof typeof BrowsingMessages];

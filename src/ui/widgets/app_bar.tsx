@@ -2,7 +2,8 @@ import { IonButton, IonButtons, IonHeader, IonIcon, IonTitle, IonToolbar } from 
 import { arrowBack } from 'ionicons/icons';
 import type { CSSProperties, ReactNode } from 'react';
 
-import { useNavigator } from './app_context';
+import { BrowsingMessages, browsingText } from '../../core/localization/browsing_messages';
+import { useNavigator, useScreenContext } from './app_context';
 
 export interface AppBarProps {
   title: ReactNode;
@@ -18,6 +19,7 @@ export interface AppBarProps {
 /** The title bar of a screen: light grey, dark grey title not centred, no shadow. */
 export function AppBar({ title, back = true, start, end, color, foreground }: AppBarProps) {
   const navigator = useNavigator();
+  const context = useScreenContext();
   const style = {
     ...(color ? { '--background': color } : {}),
     ...(foreground ? { '--color': foreground } : {}),
@@ -27,8 +29,13 @@ export function AppBar({ title, back = true, start, end, color, foreground }: Ap
       <IonToolbar className="vt-toolbar" style={style}>
         <IonButtons slot="start">
           {back && navigator.depth > 1 ? (
-            <IonButton aria-label="Back" onClick={() => navigator.pop()} style={foreground ? { color: foreground } : undefined}>
-              <IonIcon slot="icon-only" icon={arrowBack} />
+            <IonButton
+              aria-label={browsingText(context, BrowsingMessages.back)}
+              data-testid="back-button"
+              onClick={() => navigator.pop()}
+              style={foreground ? { color: foreground } : undefined}
+            >
+              <IonIcon slot="icon-only" icon={arrowBack} aria-hidden="true" />
             </IonButton>
           ) : null}
           {start}

@@ -6,7 +6,7 @@ import { IonSpinner } from '@ionic/react';
 export function BusyIndicator({ text }: { text: string }) {
   return (
     <div className="vt-busy" role="status" data-testid="busy-indicator">
-      <IonSpinner name="crescent" />
+      <IonSpinner name="crescent" aria-hidden="true" />
       <span>{text}</span>
     </div>
   );

@@ -11,8 +11,15 @@ function ProgressContent({ dialog }: { dialog: ProgressDialogView }) {
   );
   void version;
   return (
-    <div className="vt-dialog vt-progress-dialog" role="progressbar" aria-valuenow={dialog.progress} aria-valuemax={dialog.total}>
-      <IonSpinner name="crescent" />
+    <div
+      className="vt-dialog vt-progress-dialog"
+      role="progressbar"
+      aria-label={dialog.message}
+      aria-valuenow={dialog.progress}
+      aria-valuemin={0}
+      aria-valuemax={dialog.total}
+    >
+      <IonSpinner name="crescent" aria-hidden="true" />
       <div>
         <div className="vt-progress-message">{dialog.message}</div>
         <div className="vt-progress-count" data-testid="progress-count">
@@ -28,7 +35,7 @@ function Dialog({ entry }: { entry: DialogEntry }) {
     case 'notice':
       return (
         <div className="vt-dialog-layer" data-testid="notice-dialog" onClick={entry.close}>
-          <div className="vt-dialog" role="alertdialog" aria-label={entry.title} onClick={(e) => e.stopPropagation()}>
+          <div className="vt-dialog" role="alertdialog" aria-modal="true" aria-label={entry.title} onClick={(e) => e.stopPropagation()}>
             <h2>{entry.title}</h2>
             <p>{entry.text}</p>
             <div className="vt-dialog-actions">
@@ -41,9 +48,9 @@ function Dialog({ entry }: { entry: DialogEntry }) {
       );
     case 'loading':
       return (
-        <div className="vt-dialog-layer" data-testid="loading-dialog">
+        <div className="vt-dialog-layer vt-dialog-layer-dark" data-testid="loading-dialog">
           <div className="vt-loading" role="status">
-            <IonSpinner name="crescent" />
+            <IonSpinner name="crescent" aria-hidden="true" />
             <span>{entry.text}</span>
           </div>
         </div>
@@ -58,7 +65,7 @@ function Dialog({ entry }: { entry: DialogEntry }) {
       const { options } = entry;
       return (
         <div className="vt-dialog-layer vt-blurred" data-testid="confirm-dialog">
-          <div className="vt-dialog" role="alertdialog" aria-label={options.title}>
+          <div className="vt-dialog" role="alertdialog" aria-modal="true" aria-label={options.title}>
             <h2>{options.title}</h2>
             <p>{options.content}</p>
             <div className="vt-dialog-actions">

@@ -1,5 +1,6 @@
 // The screens that stand in for the app before it has started. The translations are not
 // loaded yet, so each caller brings its texts in both languages and picks by the browser's.
+import { appTheme } from '../styles/theme';
 
 /** Whether the browser asks for German. */
 export function browserIsGerman(): boolean {
@@ -27,7 +28,7 @@ export function StartupMessage({ testId, title, text, onRetry, padding }: Startu
           <button
             type="button"
             onClick={onRetry}
-            style={{ background: '#E2A09C', color: '#fff', border: 0, borderRadius: 10, padding: '12px 28px', fontSize: 18 }}
+            style={{ background: appTheme.accentStrongColor, color: '#fff', border: 0, borderRadius: 10, padding: '12px 28px', fontSize: 18, minHeight: 44 }}
           >
             {browserIsGerman() ? 'Erneut versuchen' : 'Try again'}
           </button>

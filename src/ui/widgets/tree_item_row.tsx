@@ -3,11 +3,15 @@ import './content_widgets.css';
 import { IonIcon } from '@ionic/react';
 import { checkmark } from 'ionicons/icons';
 
+import { getTranslated } from '../../core/localization/localization_manager';
+import { Strings } from '../../core/localization/strings';
 import type { TreeItem } from '../../core/models/tree_item';
+import { useScreenContext } from './app_context';
 import { ContentImage } from './content_image';
 
 /** One row of a content list: the icon, the name and, for a completed row, a green check mark. */
 export function TreeItemRow({ item, onTap }: { item: TreeItem; onTap: () => void }) {
+  const context = useScreenContext();
   return (
     <li className="vt-tree-row">
       <button type="button" className="vt-tree-row-button" onClick={onTap} data-testid="tree-row" data-id={item.id}>
@@ -19,7 +23,7 @@ export function TreeItemRow({ item, onTap }: { item: TreeItem; onTap: () => void
           icon={checkmark}
           className="vt-tree-row-check"
           data-testid="row-check"
-          aria-label={item.isCompleted ? '✓' : undefined}
+          aria-label={item.isCompleted ? (getTranslated(context, Strings.Completed) ?? undefined) : undefined}
           aria-hidden={!item.isCompleted}
           style={{ visibility: item.isCompleted ? 'visible' : 'hidden' }}
         />

@@ -112,7 +112,7 @@ describe('the recipe catalogue', () => {
     ['catalogue text that is no JSON', () => catalogueElements(() => '{"recipes": ['), { recipes: 0, synthetic: 0, root: ['430'] }],
     ['catalogue JSON that is no object', () => catalogueElements(() => [1, 2]), { recipes: 0, synthetic: 0, root: ['430'] }],
     ['no "recipes" array', () => catalogueElements((c) => ({ tree: c.tree })), { recipes: 0, synthetic: 0, root: ['430'] }],
-    ['no "tree" object', () => catalogueElements((c) => ({ recipes: c.recipes })), { recipes: 26, synthetic: 0, root: ['430'] }],
+    ['no "tree" object', () => catalogueElements((c) => ({ recipes: c.recipes })), { recipes: recipeCatalogue().recipes.length, synthetic: 0, root: ['430'] }],
     [
       'a recipe id used twice',
       () => catalogueElements((c) => ({ ...c, recipes: [c.recipes[0], c.recipes[1], c.recipes[0]] })),
@@ -123,7 +123,7 @@ describe('the recipe catalogue', () => {
       () => [...catalogueElements(), page(99991, 'Vom Server', '1')],
       // Category 0 (20 elements), category 1's ranges (18) and its icon went in before its
       // page collided; the server's own page is counted too.
-      { recipes: 26, synthetic: 40, root: ['430'] },
+      { recipes: recipeCatalogue().recipes.length, synthetic: 40, root: ['430'] },
     ],
   ])('ends quietly on %s and keeps what was written', async (_name, elements, expected) => {
     h.server.setElements(elements());

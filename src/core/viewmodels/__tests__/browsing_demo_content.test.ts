@@ -140,7 +140,7 @@ describe('the demo content over a real synchronization', () => {
     expect(pages).toEqual([
       ['Einkaufsliste Woche 1', 2],
       ['Ernährungsplan 4 Wochen', 5],
-      ['Makro-Tabelle[PDF]', 3],
+      ['Makro-Tabelle', 3],
     ]);
   });
 });

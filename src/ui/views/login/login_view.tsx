@@ -94,7 +94,12 @@ export function LoginView() {
             </button>
             <div className="vt-login-action">
               {busy ? (
-                <IonSpinner name="crescent" className="vt-login-spinner" data-testid="login-spinner" />
+                <IonSpinner
+                  name="crescent"
+                  className="vt-login-spinner"
+                  data-testid="login-spinner"
+                  aria-label={text(Strings.Loading)}
+                />
               ) : (
                 <button
                   ref={loginButton}

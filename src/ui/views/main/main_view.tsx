@@ -4,7 +4,7 @@ import { IonButton, IonIcon } from '@ionic/react';
 import { menu } from 'ionicons/icons';
 import { type ReactNode, useCallback, useEffect, useLayoutEffect, useState, useSyncExternalStore } from 'react';
 
-import { LocalizationManager } from '../../../core/localization/localization_manager';
+import { getTranslated, LocalizationManager } from '../../../core/localization/localization_manager';
 import { OpenMenu } from '../../../core/localization/screen_messages';
 import {
   MAIN_TAB_COUNT,
@@ -13,7 +13,7 @@ import {
   setMainViewTabController,
   TabController,
 } from '../../../core/viewmodels/main_tabs';
-import { MainViewModel } from '../../../core/viewmodels/main_view_model';
+import { MainViewModel, TAB_TITLE_KEYS } from '../../../core/viewmodels/main_view_model';
 import { AppBar } from '../../widgets/app_bar';
 import { useScreenContext } from '../../widgets/app_context';
 import { lazyComponent } from '../../widgets/lazy_component';
@@ -77,7 +77,8 @@ export function MainView() {
     void viewModel.changeTab(index);
   };
   const animated = tabs.animation.duration > 0;
-  const titles = viewModel.tabTitles;
+  // The tabs are named for screen readers from the first frame on, in the app's language.
+  const titles = TAB_TITLE_KEYS.map((key) => getTranslated(context, key) ?? '');
 
   return (
     <div className="vt-screen vt-main" data-testid="main-view" data-tab={TABS[selected]?.key}>
@@ -91,7 +92,7 @@ export function MainView() {
             data-testid="drawer-button"
             onClick={() => setDrawerOpen(true)}
           >
-            <IonIcon slot="icon-only" icon={menu} />
+            <IonIcon slot="icon-only" icon={menu} aria-hidden="true" />
           </IonButton>
         }
       />

@@ -1,10 +1,10 @@
 import './pdf_view.css';
 
 import { IonIcon } from '@ionic/react';
-import { arrowForward,chevronBack, chevronForward, documentTextOutline, playSkipBack, playSkipForward } from 'ionicons/icons';
+import { arrowForward, chevronBack, chevronForward, documentTextOutline, playSkipBack, playSkipForward } from 'ionicons/icons';
 import { type KeyboardEvent, type PointerEvent, type RefObject, useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 
-import { BrowsingMessages, browsingText } from '../../../core/localization/browsing_messages';
+import { type BrowsingMessage, BrowsingMessages, browsingText } from '../../../core/localization/browsing_messages';
 import type { PdfViewNavigationArgs } from '../../../core/navigation_arguments/pdf_view_navigation_args';
 import type { PdfDocument } from '../../../platform/pdf/types';
 import { logger } from '../../logger';
@@ -88,12 +88,14 @@ function PagePicker({
   count,
   current,
   label,
+  jumpLabel,
   onJump,
   onClose,
 }: {
   count: number;
   current: number;
   label: string;
+  jumpLabel: string;
   onJump: (page: number) => void;
   onClose: () => void;
 }) {
@@ -121,8 +123,8 @@ function PagePicker({
             </button>
           ))}
         </div>
-        <button type="button" className="vt-pdf-jump" title="Jump" aria-label="Jump" data-testid="pdf-jump" onClick={() => onJump(chosen)}>
-          <IonIcon icon={arrowForward} />
+        <button type="button" className="vt-pdf-jump" title={jumpLabel} aria-label={jumpLabel} data-testid="pdf-jump" onClick={() => onJump(chosen)}>
+          <IonIcon icon={arrowForward} aria-hidden="true" />
         </button>
       </div>
     </div>
@@ -174,10 +176,11 @@ export function PdfView({ args }: { args: PdfViewNavigationArgs }) {
 
   const pageOf = browsingText(context, BrowsingMessages.pdfPageOf).replace('{page}', String(index + 1)).replace('{count}', String(count));
   const pickLabel = browsingText(context, BrowsingMessages.pdfPickPage);
+  const label = (message: BrowsingMessage): string => browsingText(context, message);
 
   return (
     <div className="vt-screen vt-pdf" data-testid="pdf-view">
-      <AppBar title={args.title} color={appTheme.accentColor} foreground="#ffffff" />
+      <AppBar title={args.title} color={appTheme.accentStrongColor} foreground="#ffffff" />
       <div className="vt-pdf-body">
         <div
           ref={areaRef}
@@ -209,19 +212,27 @@ export function PdfView({ args }: { args: PdfViewNavigationArgs }) {
           </div>
         </div>
         <nav className="vt-pdf-nav">
-          <NavButton label="First" icon={playSkipBack} disabled={index === 0} onClick={() => go(0)} />
-          <NavButton label="Previous" icon={chevronBack} disabled={index === 0} onClick={() => go(index - 1)} />
-          <button type="button" className="vt-pdf-pick" title="Pick a page" aria-label="Pick a page" data-testid="pdf-pick" onClick={() => setPicking(true)}>
-            <IonIcon icon={documentTextOutline} />
+          <NavButton label={label(BrowsingMessages.pdfFirst)} icon={playSkipBack} disabled={index === 0} onClick={() => go(0)} />
+          <NavButton label={label(BrowsingMessages.pdfPrevious)} icon={chevronBack} disabled={index === 0} onClick={() => go(index - 1)} />
+          <button
+            type="button"
+            className="vt-pdf-pick"
+            title={label(BrowsingMessages.pdfPick)}
+            aria-label={label(BrowsingMessages.pdfPick)}
+            data-testid="pdf-pick"
+            onClick={() => setPicking(true)}
+          >
+            <IonIcon icon={documentTextOutline} aria-hidden="true" />
           </button>
-          <NavButton label="Next" icon={chevronForward} disabled={index >= count - 1} onClick={() => go(index + 1)} />
-          <NavButton label="Last" icon={playSkipForward} disabled={index >= count - 1} onClick={() => go(count - 1)} />
+          <NavButton label={label(BrowsingMessages.pdfNext)} icon={chevronForward} disabled={index >= count - 1} onClick={() => go(index + 1)} />
+          <NavButton label={label(BrowsingMessages.pdfLast)} icon={playSkipForward} disabled={index >= count - 1} onClick={() => go(count - 1)} />
         </nav>
         {picking ? (
           <PagePicker
             count={count}
             current={index + 1}
             label={pickLabel}
+            jumpLabel={label(BrowsingMessages.pdfJump)}
             onClose={() => setPicking(false)}
             onJump={(page) => {
               setPicking(false);
@@ -237,7 +248,7 @@ export function PdfView({ args }: { args: PdfViewNavigationArgs }) {
 function NavButton({ label, icon, disabled, onClick }: { label: string; icon: string; disabled: boolean; onClick: () => void }) {
   return (
     <button type="button" className="vt-pdf-nav-button" title={label} aria-label={label} disabled={disabled} onClick={onClick}>
-      <IonIcon icon={icon} />
+      <IonIcon icon={icon} aria-hidden="true" />
     </button>
   );
 }

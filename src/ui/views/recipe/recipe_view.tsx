@@ -51,7 +51,8 @@ export function RecipeView({ page }: { page: Element }) {
     <div className="vt-screen" data-testid="recipe-view">
       <AppBar title={viewModel.title} />
       <IonContent>
-        <div className="vt-recipe">
+        {/* Focusable, so that the keys scroll a page that has nothing else to focus. */}
+        <div className="vt-recipe" tabIndex={0} role="region" aria-label={viewModel.title}>
           {viewModel.items.map((item, index) => (
             <RecipeBlock key={index} item={item} />
           ))}
