@@ -1,6 +1,7 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, inject, it } from 'vitest';
 
+import { expectAccessible } from './support/accessibility';
 import { iconsReady, selectedTab, signIn } from './support/app';
 import { newPhonePage, screenshot, setUpBrowser } from './support/browser';
 
@@ -64,6 +65,7 @@ describe('the dialogs', () => {
     expect(await progress.isVisible()).toBe(true);
     expect(await page.locator('[data-route="main"]').isVisible()).toBe(true);
     expect(await page.getByTestId('login-view').count()).toBe(0);
+    await expectAccessible(page, 'dialogs-back-under-progress');
     await screenshot(page, 'dialogs-back-under-progress');
 
     release();
@@ -88,6 +90,7 @@ describe('the dialogs', () => {
     await openConfirm(page);
     const dialog = page.getByTestId('confirm-dialog');
     expect(await dialog.getByRole('button').allTextContents()).toEqual(['Yes', 'No']);
+    await expectAccessible(page, 'dialogs-confirm');
     await screenshot(page, 'dialogs-confirm');
     await dialog.getByRole('button', { name: 'No' }).click();
     await dialog.waitFor({ state: 'detached' });

@@ -1,6 +1,7 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, inject, it } from 'vitest';
 
+import { expectAccessible } from './support/accessibility';
 import { iconsReady, selectedTab, signIn } from './support/app';
 import { newPhonePage, screenshot, setUpBrowser } from './support/browser';
 
@@ -27,6 +28,7 @@ describe('the app\'s language', () => {
     const text = (await error.locator('p').textContent()) ?? '';
     expect(text).toMatch(/^Die Texte der App konnten nicht geladen werden/);
     expect(text).not.toMatch(/assets|translation|json/);
+    await expectAccessible(page, 'language-startup-error');
     await screenshot(page, 'language-startup-error');
 
     await page.unroute(texts);
@@ -54,6 +56,7 @@ describe('the app\'s language', () => {
     await page.getByTestId('drawer-button').click();
     await page.getByTestId('nav-drawer').getByText('Speicherverwaltung').waitFor();
     await page.waitForTimeout(300);
+    await expectAccessible(page, 'language-changed-drawer-de');
     await screenshot(page, 'language-changed-drawer-de');
 
     // A language the app does not have runs in English.

@@ -1,6 +1,7 @@
 import { describe, expect, inject, it } from 'vitest';
 
 import { CONTACT_EMAIL } from '../demo/stack';
+import { expectAccessible } from './support/accessibility';
 import { closeNotice, iconsReady } from './support/app';
 import { newPhonePage, screenshot, setUpBrowser } from './support/browser';
 
@@ -29,6 +30,7 @@ describe('a membership without content', () => {
       expect(await page.getByTestId(tab).locator('.vt-tab-header-empty').count()).toBe(0);
       expect(await message.getByRole('button', { name: button }).isVisible()).toBe(true);
       await page.waitForTimeout(300);
+      await expectAccessible(page, `no-content-${tab}-${locale.slice(0, 2)}`);
       await screenshot(page, `no-content-${tab}-${locale.slice(0, 2)}`);
     }
     await context.close();

@@ -4,6 +4,7 @@ import { join } from 'node:path';
 import type { Download, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 
+import { expectAccessible } from './support/accessibility';
 import { iconsReady, signIn } from './support/app';
 import { newPhonePage, screenshot, setUpBrowser } from './support/browser';
 
@@ -107,7 +108,10 @@ async function pickAndCrop(page: Page, side: 'left' | 'right', file: string, sho
   await dialog.waitFor();
   await page.waitForFunction(() => (document.querySelector<HTMLImageElement>('.reactEasyCrop_Image')?.naturalWidth ?? 0) > 0);
   await page.locator('.reactEasyCrop_CropArea').waitFor();
-  if (shot) await screenshot(page, shot);
+  if (shot) {
+    await expectAccessible(page, shot);
+    await screenshot(page, shot);
+  }
   await page.getByTestId('cropper-confirm').click();
   await dialog.waitFor({ state: 'detached' });
   await page.getByTestId(`preview-${side}`).locator('img').waitFor();
@@ -142,6 +146,7 @@ describe('the progress photo maker', () => {
     expect(await page.getByTestId('photo-generate').textContent()).toBe('Generieren');
     expect(await page.getByTestId('photo-reset').textContent()).toBe('Reset');
     expect(await page.getByTestId('photo-pick-left').getAttribute('aria-label')).toBe('Linkes Foto wählen');
+    await expectAccessible(page, 'photo-maker-empty-de');
     await screenshot(page, 'photo-maker-empty-de');
 
     await pickAndCrop(page, 'left', fixture('left_wide.jpg'), 'photo-maker-cropper-de');
@@ -150,6 +155,7 @@ describe('the progress photo maker', () => {
     await pickAndCrop(page, 'right', fixture('right_rotated.jpg'));
     expect(await isEnabled(page, 'photo-generate')).toBe(true);
     expect(await isEnabled(page, 'photo-reset')).toBe(false);
+    await expectAccessible(page, 'photo-maker-ready-de');
     await screenshot(page, 'photo-maker-ready-de');
 
     // 5 March 2021, 14:03:07 in Berlin.
@@ -166,6 +172,7 @@ describe('the progress photo maker', () => {
     await download.saveAs(join(process.cwd(), 'e2e', 'screenshots', 'photo-maker-picture-de.jpg'));
     await expect.poll(() => isEnabled(page, 'photo-reset')).toBe(true);
     expect(await isEnabled(page, 'photo-generate')).toBe(false);
+    await expectAccessible(page, 'photo-maker-generated-de');
     await screenshot(page, 'photo-maker-generated-de');
 
     const left = quadrantPoints(0);
@@ -235,6 +242,7 @@ describe('the progress photo maker', () => {
     await openPhotoMaker(page);
     expect(await page.getByTestId('photo-generate').textContent()).toBe('Generate');
     expect(await page.getByTestId('photo-pick-right').getAttribute('aria-label')).toBe('Choose the right photo');
+    await expectAccessible(page, 'photo-maker-empty-en');
     await screenshot(page, 'photo-maker-empty-en');
 
     await pickAndCrop(page, 'left', fixture('left_wide.jpg'), 'photo-maker-cropper-en');
@@ -248,6 +256,7 @@ describe('the progress photo maker', () => {
     await chooseFile(page, 'right', fixture('training_plan.txt'));
     await expect.poll(() => message(page)).toBe('This file is not a picture. Please choose a photo.');
     expect(await page.getByTestId('preview-right').count()).toBe(0);
+    await expectAccessible(page, 'photo-maker-not-a-picture-en');
     await screenshot(page, 'photo-maker-not-a-picture-en');
 
     await chooseFile(page, 'right', fixture('broken.jpg'));
@@ -265,6 +274,7 @@ describe('the progress photo maker', () => {
     expect(await message(page)).toBe('The picture was added to the gallery on your device.');
     await downloaded;
     await expect.poll(() => isEnabled(page, 'photo-reset')).toBe(true);
+    await expectAccessible(page, 'photo-maker-generated-en');
     await screenshot(page, 'photo-maker-generated-en');
     await context.close();
   });
@@ -291,6 +301,7 @@ describe('the progress photo maker', () => {
     await expect.poll(() => message(page)).toBe('Das Bild wurde nicht gespeichert.');
     expect(await isEnabled(page, 'photo-generate')).toBe(true);
     expect(await isEnabled(page, 'photo-reset')).toBe(false);
+    await expectAccessible(page, 'photo-maker-not-saved-de');
     await screenshot(page, 'photo-maker-not-saved-de');
 
     await page.evaluate(() => ((window as unknown as { __share: { dismiss: boolean } }).__share.dismiss = false));

@@ -1,6 +1,7 @@
 import type { Dialog, Locator, Page } from 'playwright-core';
 import { describe, expect, inject, it } from 'vitest';
 
+import { expectAccessible } from './support/accessibility';
 import { closeNotice, DEMO, iconsReady, selectedTab, signIn } from './support/app';
 import { newPhonePage, screenshot, setUpBrowser } from './support/browser';
 
@@ -41,8 +42,8 @@ describe('the app\'s page and its frames', () => {
     await row(page, 'Pläne & Downloads').click();
     await row(page, 'Ernährungsplan 4 Wochen').click();
     await top(page).getByTestId('pdf-view').locator('canvas[data-page="1"][data-drawn="true"]').waitFor();
-    await top(page).getByRole('button', { name: 'Back' }).click();
-    await top(page).getByRole('button', { name: 'Back' }).click();
+    await top(page).getByTestId('back-button').click();
+    await top(page).getByTestId('back-button').click();
 
     // The help page in its frame.
     await page.getByTestId('drawer-button').click();
@@ -111,6 +112,7 @@ describe('the app\'s page and its frames', () => {
     expect(sandbox.split(' ').sort()).toEqual(['allow-forms', 'allow-same-origin', 'allow-scripts']);
     await page.getByTestId('tab-progress').click();
     await page.waitForTimeout(300);
+    await expectAccessible(page, 'security-hostile-progress');
     await screenshot(page, 'security-hostile-progress');
     await context.close();
   });
