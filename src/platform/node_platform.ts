@@ -27,15 +27,16 @@ export interface NodePlatform extends Platform {
 export function createNodePlatform(overrides: Partial<NodePlatform> = {}): NodePlatform {
   // Each platform has its own temporary folder (made on first use); downloads write into it.
   const files = overrides.files ?? new NodeFileSystem();
+  const sqlite = overrides.sqlite ?? new NodeSqlEngine();
   return {
     settings: new MemorySettingsStore(),
     secureStore: new MemorySecureKeyStore(),
     connectivity: new FakeConnectivity(),
     assets: new FolderAssetLoader(),
-    downloads: new NodeDownloadManager(),
+    downloads: new NodeDownloadManager(sqlite, files),
     launcher: new RecordingUrlLauncher(),
     http: new NodeHttpClientFactory(files),
-    sqlite: new NodeSqlEngine(),
+    sqlite,
     pdf: new NodePdfEngine(files),
     ...overrides,
     files,

@@ -5,6 +5,7 @@ import type { Platform } from '../core/platform';
 import { FetchAssetLoader } from './assets/web';
 import { AppBackButton } from './back_button/web';
 import { NetworkConnectivity } from './connectivity/web';
+import { NativeDownloadManager } from './downloads/capacitor';
 import { WebDownloadManager } from './downloads/web';
 import { OpfsFileSystem } from './files/web';
 import { FetchHttpClientFactory } from './http/web';
@@ -17,16 +18,17 @@ import { WebSqlEngine } from './sqlite/web';
 
 export function createWebPlatform(): Platform {
   const files = new OpfsFileSystem();
+  const sqlite = new WebSqlEngine();
   return {
     settings: new PreferencesSettingsStore(),
     secureStore: Capacitor.isNativePlatform() ? new NativeSecureKeyStore() : new WebCryptoSecureKeyStore(),
     connectivity: new NetworkConnectivity(),
     assets: new FetchAssetLoader(),
-    downloads: new WebDownloadManager(),
+    downloads: Capacitor.isNativePlatform() ? new NativeDownloadManager() : new WebDownloadManager(sqlite, files),
     launcher: new WindowUrlLauncher(),
     http: new FetchHttpClientFactory(files),
     files,
-    sqlite: new WebSqlEngine(),
+    sqlite,
     pdf: new PdfJsEngine(files),
   };
 }
