@@ -2,6 +2,7 @@
 // an implementation; the entry point (or a test) registers the implementations.
 import type { AssetLoader } from '../platform/assets/types';
 import type { Connectivity } from '../platform/connectivity/types';
+import type { DiskSpace } from '../platform/disk_space/types';
 import type { DownloadManager } from '../platform/downloads/types';
 import type { FileSystem } from '../platform/files/types';
 import type { HttpClientFactory } from '../platform/http/types';
@@ -10,6 +11,7 @@ import type { PdfEngine } from '../platform/pdf/types';
 import type { SecureKeyStore } from '../platform/secure_store/types';
 import type { SettingsStore } from '../platform/settings/types';
 import type { SqlEngine } from '../platform/sqlite/types';
+import type { VideoPlatform } from '../platform/video/types';
 import type { AppConfig } from './config';
 import { Token } from './registry';
 
@@ -29,6 +31,10 @@ export const FileSystemToken = new Token<FileSystem>('FileSystem');
 export const SqlEngineToken = new Token<SqlEngine>('SqlEngine');
 /** Opens PDF documents for the PDF screen. */
 export const PdfEngineToken = new Token<PdfEngine>('PdfEngine');
+/** Video players, the screen wake lock and the screen orientation. */
+export const VideoPlatformToken = new Token<VideoPlatform>('VideoPlatform');
+/** The storage figures of the storage management screen. */
+export const DiskSpaceToken = new Token<DiskSpace>('DiskSpace');
 
 /** The platform adapters one run of the app uses. */
 export interface Platform {
@@ -42,4 +48,6 @@ export interface Platform {
   files: FileSystem;
   sqlite: SqlEngine;
   pdf: PdfEngine;
+  video: VideoPlatform;
+  diskSpace: DiskSpace;
 }

@@ -2,6 +2,7 @@
 import type { Platform } from '../core/platform';
 import { FolderAssetLoader } from './assets/node';
 import { FakeConnectivity } from './connectivity/memory';
+import { FakeDiskSpace } from './disk_space/memory';
 import { NodeDownloadManager } from './downloads/node';
 import { NodeFileSystem } from './files/node';
 import { NodeHttpClientFactory } from './http/node';
@@ -10,6 +11,7 @@ import { NodePdfEngine } from './pdf/node';
 import { MemorySecureKeyStore } from './secure_store/memory';
 import { MemorySettingsStore } from './settings/memory';
 import { NodeSqlEngine } from './sqlite/node';
+import { FakeVideoPlatform } from './video/node';
 
 export interface NodePlatform extends Platform {
   settings: MemorySettingsStore;
@@ -22,6 +24,8 @@ export interface NodePlatform extends Platform {
   files: NodeFileSystem;
   sqlite: NodeSqlEngine;
   pdf: NodePdfEngine;
+  video: FakeVideoPlatform;
+  diskSpace: FakeDiskSpace;
 }
 
 export function createNodePlatform(overrides: Partial<NodePlatform> = {}): NodePlatform {
@@ -38,6 +42,8 @@ export function createNodePlatform(overrides: Partial<NodePlatform> = {}): NodeP
     http: new NodeHttpClientFactory(files),
     sqlite,
     pdf: new NodePdfEngine(files),
+    video: new FakeVideoPlatform(),
+    diskSpace: new FakeDiskSpace(),
     ...overrides,
     files,
   };

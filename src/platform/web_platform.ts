@@ -5,6 +5,8 @@ import type { Platform } from '../core/platform';
 import { FetchAssetLoader } from './assets/web';
 import { AppBackButton } from './back_button/web';
 import { NetworkConnectivity } from './connectivity/web';
+import { DeviceDiskSpace } from './disk_space/capacitor';
+import { StorageEstimateDiskSpace } from './disk_space/web';
 import { NativeDownloadManager } from './downloads/capacitor';
 import { WebDownloadManager } from './downloads/web';
 import { OpfsFileSystem } from './files/web';
@@ -15,6 +17,8 @@ import { NativeSecureKeyStore } from './secure_store/capacitor';
 import { WebCryptoSecureKeyStore } from './secure_store/web';
 import { PreferencesSettingsStore } from './settings/web';
 import { WebSqlEngine } from './sqlite/web';
+import { NativeVideoPlatform } from './video/capacitor';
+import { WebVideoPlatform } from './video/web';
 
 export function createWebPlatform(): Platform {
   const files = new OpfsFileSystem();
@@ -30,6 +34,8 @@ export function createWebPlatform(): Platform {
     files,
     sqlite,
     pdf: new PdfJsEngine(files),
+    diskSpace: Capacitor.isNativePlatform() ? new DeviceDiskSpace() : new StorageEstimateDiskSpace(),
+    video: Capacitor.isNativePlatform() ? new NativeVideoPlatform(files) : new WebVideoPlatform(files),
   };
 }
 
