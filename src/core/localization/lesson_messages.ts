@@ -25,6 +25,7 @@ export const LessonMessages = {
   storageFileMissing: 'StorageManagementFileMissing',
   storageEmpty: 'StorageManagementEmpty',
   storageDeleteFailed: 'StorageManagementDeleteFailed',
+  storageDownloading: 'StorageManagementDownloading',
 } as const;
 
 export type LessonMessage = (typeof LessonMessages)[keyof typeof LessonMessages];
