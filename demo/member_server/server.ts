@@ -47,6 +47,7 @@ export type MemberRoute =
   | 'video'
   | 'stream'
   | 'generated'
+  | 'controls'
   | 'not-found';
 
 /** How an armed route answers instead of its normal answer. */
@@ -78,6 +79,12 @@ export interface MemberServerOptions {
   /** SQLite file; default an in-memory database. */
   dbPath?: string;
   seed?: SeedOptions;
+  /**
+   * Answers the test controls over HTTP under "/_demo/" (browser journeys, which run apart
+   * from the server): POST "/_demo/fail" with {route, failure, times}, POST "/_demo/reset",
+   * GET "/_demo/requests". Off by default.
+   */
+  controls?: boolean;
 }
 
 export interface RecordedRequest {
@@ -201,6 +208,7 @@ function routeOf(path: string): MemberRoute {
   if (/^\/content\/v\/id\/\d+(\/[^/]*)?$/.test(path)) return 'video';
   if (/^\/stream\/\d+\/[^/]+$/.test(path)) return 'stream';
   if (/^\/media\/generated\/\d+\.mp4$/.test(path)) return 'generated';
+  if (path.startsWith('/_demo/')) return 'controls';
   return 'not-found';
 }
 
@@ -444,6 +452,9 @@ class DemoMemberServer implements MemberServer {
       case 'generated':
         if (get) return this.generated(ex);
         break;
+      case 'controls':
+        if (this.options.controls) return this.control(ex, method);
+        return this.html(ex, 404, messagePage('Seite nicht gefunden', 'Diese Seite gibt es nicht.'));
       case 'not-found':
         return this.html(ex, 404, messagePage('Seite nicht gefunden', 'Diese Seite gibt es nicht.'));
     }
@@ -641,6 +652,32 @@ class DemoMemberServer implements MemberServer {
       return;
     }
     this.redirect(ex, 302, safe);
+  }
+
+  // --- test controls over HTTP ----------------------------------------------------------------
+
+  private async control(ex: Exchange, method: string): Promise<void> {
+    const path = ex.url.pathname;
+    if (method === 'GET' && path === '/_demo/requests') {
+      this.json(ex, 200, this.log.filter((entry) => entry.route !== 'controls'));
+      return;
+    }
+    if (method === 'POST' && path === '/_demo/reset') {
+      this.clearFailures();
+      this.resetRequests();
+      this.json(ex, 200, { ok: true });
+      return;
+    }
+    if (method === 'POST' && path === '/_demo/fail') {
+      const chunks: Buffer[] = [];
+      for await (const chunk of ex.req) chunks.push(chunk as Buffer);
+      const body = JSON.parse(Buffer.concat(chunks).toString('utf8') || '{}') as { route?: MemberRoute; failure?: Failure; times?: number };
+      if (!body.route || !body.failure || typeof body.failure !== 'object') throw new BadRequest('route and failure are needed', 400);
+      this.failNext(body.route, body.failure, body.times ?? 1);
+      this.json(ex, 200, { ok: true });
+      return;
+    }
+    this.html(ex, 404, messagePage('Seite nicht gefunden', 'Diese Seite gibt es nicht.'));
   }
 
   // --- files ---------------------------------------------------------------------------------
