@@ -65,17 +65,22 @@ async function back(p: Page = page): Promise<void> {
 
 /** The current time of the player's video, after it has played on for a while. */
 async function playsOn(p: Page = page): Promise<number> {
-  const video = top(p).locator('video');
-  await video.waitFor({ state: 'attached' });
-  await p.waitForFunction(() => (document.querySelector('.vt-stack-page:not([hidden]) video') as HTMLVideoElement | null)?.readyState ?? 0 >= 2);
-  const playing = await video.evaluate((v: HTMLVideoElement) => !v.paused);
-  if (!playing) {
-    // The browser may want a tap before it plays sound.
-    await top(p).getByTestId('video-surface').click();
-    await top(p).getByTestId('video-play').click();
+  const player = top(p).getByTestId('video-player-view');
+  await player.locator('video').waitFor({ state: 'attached' });
+  await player.locator('[data-ready="true"]').or(player.and(p.locator('[data-ready="true"]'))).first().waitFor();
+  if (await player.locator('video').evaluate((v: HTMLVideoElement) => v.paused)) {
+    // The browser may want a tap before it plays sound: the player then shows its controls.
+    if ((await player.getAttribute('data-controls')) !== 'true') await player.getByTestId('video-surface').click();
+    await player.getByTestId('video-play').click();
   }
   await p.waitForFunction(() => ((document.querySelector('.vt-stack-page:not([hidden]) video') as HTMLVideoElement | null)?.currentTime ?? 0) > 1);
-  return top(p).locator('video').evaluate((v: HTMLVideoElement) => v.currentTime);
+  return player.locator('video').evaluate((v: HTMLVideoElement) => v.currentTime);
+}
+
+/** Shows the player's controls (a tap on the video when they are hidden). */
+async function showControls(player: Locator): Promise<void> {
+  if ((await player.getAttribute('data-controls')) !== 'true') await player.getByTestId('video-surface').click();
+  await player.getByTestId('video-controls').waitFor();
 }
 
 async function documentFiles(p: Page = page): Promise<string[]> {
@@ -83,7 +88,7 @@ async function documentFiles(p: Page = page): Promise<string[]> {
     const names: string[] = [];
     const documents = await (await navigator.storage.getDirectory()).getDirectoryHandle('documents', { create: true });
     for await (const [name, handle] of (documents as unknown as { entries(): AsyncIterable<[string, FileSystemHandle]> }).entries()) {
-      if (handle.kind === 'file') names.push(name);
+      if (handle.kind === 'file' && (name.endsWith('.mp4') || name.endsWith('.part'))) names.push(name);
     }
     return names.sort();
   });
@@ -111,8 +116,7 @@ describe('lessons and videos', () => {
     await player.waitFor();
     expect(await player.locator('video').getAttribute('src')).toMatch(/^http:\/\/127\.0\.0\.1:\d+\/content\/v\/id\/110\/schulterkreisen\.mp4$/);
     expect(await playsOn()).toBeGreaterThan(1);
-    if ((await player.getAttribute('data-controls')) !== 'true') await player.getByTestId('video-surface').click();
-    await player.getByTestId('video-controls').waitFor();
+    await showControls(player);
     await screenshot(page, 'video-player-controls-de');
     const before = await player.locator('video').evaluate((v: HTMLVideoElement) => v.currentTime);
     await player.getByTestId('video-forward').click();
@@ -135,7 +139,8 @@ describe('lessons and videos', () => {
     await page.waitForFunction(() => Number((document.querySelector('[data-testid="details-progress"]') as HTMLProgressElement | null)?.value ?? 0) >= 0.45);
     expect(await lesson.getByTestId('details-download').getAttribute('aria-label')).toBe('Wird heruntergeladen');
     await shoot('lesson-downloading-de');
-    expect(await documentFiles()).toEqual([]);
+    // Until it is complete, the video lies in a hidden partial file.
+    expect(await documentFiles()).toEqual([expect.stringMatching(/^\.liegestuetz-eng\.mp4\.[0-9a-f-]{36}\.part$/)]);
 
     // The page goes away half way; the app started again takes the download up where it stopped.
     await page.reload();
@@ -161,8 +166,7 @@ describe('lessons and videos', () => {
     expect(await player.locator('video').getAttribute('src')).toMatch(/^blob:/);
     expect(await playsOn()).toBeGreaterThan(1);
     await screenshot(page, 'video-player-offline-de');
-    await page.keyboard.press('Escape');
-    await player.getByTestId('video-surface').click();
+    await showControls(player);
     await player.getByRole('button', { name: 'Video schließen' }).click();
 
     await lesson.getByTestId('strip-entry').filter({ hasText: 'Liegestütz breit' }).click();
@@ -178,7 +182,6 @@ describe('lessons and videos', () => {
 
   it('shows the video with its size in storage management, deletes it there, and the lesson finds it gone', async () => {
     for (let i = 0; i < 3; i += 1) await back();
-    await back();
     await page.getByTestId('drawer-button').click();
     await page.getByTestId('drawer-storage').click();
     const storage = top().getByTestId('memory-management-view');
@@ -248,8 +251,7 @@ describe('lessons and videos', () => {
       await lesson.getByTestId('details-play').click();
       const player = top(en).getByTestId('video-player-view');
       expect(await playsOn(en)).toBeGreaterThan(1);
-      if ((await player.getAttribute('data-controls')) !== 'true') await player.getByTestId('video-surface').click();
-      await player.getByTestId('video-controls').waitFor();
+      await showControls(player);
       await screenshot(en, 'video-player-controls-en');
       await player.getByRole('button', { name: 'Close the video' }).click();
       await back(en);
