@@ -202,6 +202,9 @@ describe('lessons and videos', () => {
 
     await back();
     await page.getByTestId('main-view').waitFor();
+    // The drawer is still open under the storage screen.
+    await page.keyboard.press('Escape');
+    await page.locator('.vt-drawer-layer[data-open="false"]').waitFor({ state: 'attached' });
     const lesson = await openLesson(['Kraft zu Hause', 'Woche 3 – Kraft', 'Liegestütz-Varianten']);
     expect(await lesson.getByTestId('details-download').getAttribute('aria-label')).toBe('Nicht heruntergeladen');
     expect(await lesson.getByTestId('details-play').getAttribute('aria-label')).toBe('Video streamen');
