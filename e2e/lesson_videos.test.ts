@@ -175,7 +175,7 @@ describe('lessons and videos', () => {
     const failure = top().getByTestId('video-failure');
     await failure.waitFor();
     expect(await failure.locator('p').textContent()).toMatch(/offline/);
-    await screenshot(page, 'video-player-offline-failure-de');
+    await shoot('video-player-offline-failure-de');
     await failure.getByRole('button', { name: 'Zurück' }).click();
     await page.context().setOffline(false);
   });

@@ -27,19 +27,16 @@ export function MemoryManagementView() {
 
   return (
     <div className="vt-screen" data-testid="memory-management-view" data-loaded={viewModel.loaded}>
-      <AppBar
-        title={text(Strings.SideMenuStorageManagement)}
-        end={
-          <>
-            <button type="button" className="vt-storage-select" onClick={() => viewModel.selectAllVideos()} data-testid="storage-select-all">
-              {text(Strings.StorageManagementSelectAll).toUpperCase()}
-            </button>
-            <button type="button" className="vt-storage-select" onClick={() => viewModel.selectNoneVideos()} data-testid="storage-select-none">
-              {text(Strings.StorageManagementSelectNone).toUpperCase()}
-            </button>
-          </>
-        }
-      />
+      <AppBar title={text(Strings.SideMenuStorageManagement)} />
+      {/* The two selection texts belong to the title bar; on a phone they sit in a row under the title, as they do not fit beside it. */}
+      <div className="vt-storage-selection">
+        <button type="button" className="vt-storage-select" onClick={() => viewModel.selectAllVideos()} data-testid="storage-select-all">
+          {text(Strings.StorageManagementSelectAll).toUpperCase()}
+        </button>
+        <button type="button" className="vt-storage-select" onClick={() => viewModel.selectNoneVideos()} data-testid="storage-select-none">
+          {text(Strings.StorageManagementSelectNone).toUpperCase()}
+        </button>
+      </div>
       <IonContent>
         <div className="vt-storage">
           <h2>{text(Strings.StorageManagementOverview)}</h2>
