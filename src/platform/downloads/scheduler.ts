@@ -48,6 +48,8 @@ export interface SchedulerOptions {
 const DEFAULT_RETRY_DELAYS_MS = [1_000, 3_000, 10_000, 30_000];
 /** A transfer that receives no byte for this long is treated as interrupted. */
 export const STALL_TIMEOUT_MS = 20_000;
+/** How often a running task's progress is written to the table. */
+const TABLE_PROGRESS_EVERY_MS = 500;
 
 /** A plain file name: no folders, not "." or "..", nothing a file system refuses. */
 export function isPlainFileName(name: string): boolean {
@@ -74,6 +76,8 @@ export class DownloadScheduler {
   private readonly waiting: string[] = [];
   private readonly retryTimers = new Map<string, ReturnType<typeof setTimeout>>();
   private readonly fruitless = new Map<string, { count: number; received: number }>();
+  /** The rows of the tasks this run knows, so that a task starts without reading its row again. */
+  private readonly rows = new Map<string, TaskRow>();
   private readonly stopOnline: () => void;
   private disposed = false;
 
@@ -99,6 +103,7 @@ export class DownloadScheduler {
       if (this.active.has(task.taskId) || this.waiting.includes(task.taskId)) continue;
       await this.options.table.update(task.taskId, DownloadTaskStatus.enqueued, task.progress);
       this.report(task.taskId, DownloadTaskStatus.enqueued, task.progress);
+      this.rows.set(task.taskId, { ...task, status: DownloadTaskStatus.enqueued });
       this.waiting.push(task.taskId);
     }
     this.pump();
@@ -117,6 +122,7 @@ export class DownloadScheduler {
       headers: { ...(request.headers ?? {}) },
     };
     await this.options.table.insert(task, request);
+    this.rows.set(task.taskId, task);
     this.report(task.taskId, task.status, 0);
     this.waiting.push(task.taskId);
     this.pump();
@@ -125,6 +131,7 @@ export class DownloadScheduler {
 
   async cancel(taskId: string): Promise<void> {
     this.unqueue(taskId);
+    this.rows.delete(taskId);
     const running = this.active.get(taskId);
     if (running) {
       running.aborting = true;
@@ -204,10 +211,14 @@ export class DownloadScheduler {
 
   private async run(taskId: string, entry: Active): Promise<void> {
     const { table } = this.options;
-    const task = await table.get(taskId);
+    const task = this.rows.get(taskId) ?? (await table.get(taskId));
     if (!task || task.status === DownloadTaskStatus.canceled || task.status === DownloadTaskStatus.complete || entry.aborting) return;
     let progress = task.progress;
-    await table.update(taskId, DownloadTaskStatus.running, progress);
+    let written = Date.now();
+    let finished = false;
+    let trailing: ReturnType<typeof setTimeout> | undefined;
+    // The transfer starts at once; the table learns of it meanwhile (statements run in order).
+    void table.update(taskId, DownloadTaskStatus.running, progress).catch(() => undefined);
     this.report(taskId, DownloadTaskStatus.running, progress);
     let outcome: TransferOutcome;
     try {
@@ -226,7 +237,16 @@ export class DownloadScheduler {
           const percent = Math.min(99, Math.floor((received * 100) / total));
           if (percent === progress) return;
           progress = percent;
-          void table.update(taskId, DownloadTaskStatus.running, percent).catch(() => undefined);
+          // The channel hears every percent; the table, which a screen reads only when it
+          // opens, now and then, so that its writes do not compete with the transfer's.
+          const write = (): void => {
+            trailing = undefined;
+            written = Date.now();
+            if (!finished) void table.update(taskId, DownloadTaskStatus.running, progress).catch(() => undefined);
+          };
+          const wait = TABLE_PROGRESS_EVERY_MS - (Date.now() - written);
+          if (wait <= 0) write();
+          else trailing ??= setTimeout(write, wait);
           this.report(taskId, DownloadTaskStatus.running, percent);
         },
       );
@@ -234,10 +254,13 @@ export class DownloadScheduler {
       // The file could not be written (storage full, for one): trying again would not help.
       outcome = { kind: 'failed', reason: `the file cannot be written: ${String(error)}` };
     }
+    finished = true;
+    clearTimeout(trailing);
     if (entry.aborting || outcome.kind === 'aborted') return;
     switch (outcome.kind) {
       case 'complete':
         this.fruitless.delete(taskId);
+        this.rows.delete(taskId);
         await table.update(taskId, DownloadTaskStatus.complete, 100);
         this.report(taskId, DownloadTaskStatus.complete, 100);
         return;
@@ -254,6 +277,7 @@ export class DownloadScheduler {
         }
         this.options.log?.(`download ${taskId} interrupted (${outcome.reason}); it resumes later`);
         await table.update(taskId, DownloadTaskStatus.enqueued, progress);
+        this.rows.set(taskId, { ...task, status: DownloadTaskStatus.enqueued, progress });
         this.report(taskId, DownloadTaskStatus.enqueued, progress);
         const delays = this.options.retryDelaysMs ?? DEFAULT_RETRY_DELAYS_MS;
         const delay = delays[Math.min(count - 1, delays.length - 1)] ?? 30_000;
@@ -272,6 +296,7 @@ export class DownloadScheduler {
 
   private async fail(task: TaskRow, reason: string): Promise<void> {
     this.fruitless.delete(task.taskId);
+    this.rows.delete(task.taskId);
     this.options.log?.(`download ${task.taskId} failed: ${reason}`);
     await this.options.deleteFile(partialPathOf(task)).catch(() => undefined);
     await this.options.table.update(task.taskId, DownloadTaskStatus.failed, 0);

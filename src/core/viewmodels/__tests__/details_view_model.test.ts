@@ -193,7 +193,9 @@ describe('downloading a lesson video', () => {
     await until(() => vm.downloadProgress >= 0.4);
     expect(vm.downloadState).toBe(DownloadState.InProgress);
     expect(vm.playSource).toBe(vm.currentVideo.link);
-    // A second screen of the same lesson finds the running download.
+    // A second screen of the same lesson finds the running download (once the manager has written its progress down).
+    const taskId = vm.currentTaskId ?? '';
+    await until(async () => ((await t.platform.downloads.loadTasksWithRawQuery('SELECT * FROM task WHERE task_id = ?', [taskId]))[0]?.progress ?? 0) >= 40);
     const again = await opened(await demoLesson());
     expect(again.downloadState).toBe(DownloadState.InProgress);
     expect(again.downloadProgress).toBeGreaterThanOrEqual(0.4);
