@@ -12,7 +12,7 @@ import { startDemoStack } from '../demo/stack';
 import { launchBrowser, newPhonePage } from '../e2e/support/browser';
 
 const MB = Number(process.env.BENCH_MB ?? 50);
-const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 3);
+const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 5);
 const OPEN_ROUNDS = Number(process.env.BENCH_OPEN_ROUNDS ?? 9);
 const THROUGHPUT_TARGET = 0.8;
 const LONG_TASK_LIMIT_MS = 50;
@@ -61,16 +61,19 @@ async function openTimes(page: Page): Promise<{ list: number[]; lesson: number[]
     await row('Woche 2 – Beweglichkeit').waitFor();
 
     await back();
+    await row('Kraft zu Hause').waitFor();
     await row('Kraft zu Hause').click();
+    await row('Woche 3 – Kraft').waitFor();
     await row('Woche 3 – Kraft').click();
     await row('Liegestütz-Varianten').waitFor();
     started = performance.now();
     await row('Liegestütz-Varianten').click();
     await top.locator('[data-testid="strip-entry"]').nth(1).waitFor();
     lesson.push(performance.now() - started);
-    await back();
-    await back();
-    await back();
+    for (const name of ['Liegestütz-Varianten', 'Woche 3 – Kraft', 'Mobilität & Haltung']) {
+      await back();
+      await row(name).waitFor();
+    }
     await row('Mobilität & Haltung').click();
     await row('Woche 2 – Beweglichkeit').waitFor();
   }
