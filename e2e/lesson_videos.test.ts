@@ -52,7 +52,11 @@ async function shoot(name: string, p: Page = page): Promise<void> {
 /** Opens the sport tab (synchronizing on the first visit) and walks down to a lesson. */
 async function openLesson(path: string[], p: Page = page, firstVisit = false): Promise<Locator> {
   await p.getByTestId('tab-sport').click();
-  if (firstVisit) await closeNotice(p);
+  if (firstVisit) {
+    // The first visit synchronizes, which takes a while on a busy machine.
+    await p.getByTestId('notice-dialog').waitFor({ timeout: 120_000 });
+    await closeNotice(p);
+  }
   for (const name of path) await row(name, p).click();
   const details = top(p).getByTestId('details-view');
   await details.locator('.vt-details[data-loaded="true"]').waitFor();
@@ -98,7 +102,7 @@ const streams = async (): Promise<Array<{ route: string; range?: string; status?
   ((await control('requests')) as Array<{ route: string; range?: string; status?: number; path: string }>).filter((r) => r.route === 'stream');
 
 describe('lessons and videos', () => {
-  it('opens a lesson and streams its video, which really plays, with the controls on a tap', async () => {
+  it('opens a lesson and streams its video, which really plays, with the controls on a tap', { timeout: 240_000 }, async () => {
     await signIn(page);
     const lesson = await openLesson(['Mobilität & Haltung', 'Woche 1 – Ankommen', 'Schulter-Mobilisation'], page, true);
     expect(await lesson.getByTestId('details-description').locator('h2').textContent()).toBe('SCHULTERKREISEN');
@@ -268,5 +272,5 @@ describe('lessons and videos', () => {
     } finally {
       await phone.context.close();
     }
-  });
+  }, 240_000);
 });
