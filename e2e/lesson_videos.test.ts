@@ -237,6 +237,19 @@ describe('lessons and videos', () => {
     expect(files).toEqual([]);
   });
 
+  it.each([
+    ['a video the server does not have', () => `${member()}/stream/117/gibt-es-nicht.mp4`, /kann gerade nicht abgespielt werden/, 'video-player-unplayable-de'],
+    ['a downloaded file that is gone', () => '/documents/geloescht.mp4', /nicht mehr auf deinem Gerät/, 'video-player-file-gone-de'],
+  ])('says so, with a way back, when the player is given %s', async (_name, source, message, shot) => {
+    await page.evaluate((s) => (window as unknown as { __vantora: { navigate(route: string, argument: string): void } }).__vantora.navigate('videoPlayer', s), source());
+    const failure = top().getByTestId('video-failure');
+    await failure.waitFor();
+    expect(await failure.locator('p').textContent()).toMatch(message);
+    await shoot(shot);
+    await failure.getByRole('button', { name: 'Zurück' }).click();
+    await top().getByTestId('details-view').waitFor();
+  });
+
   it('shows the lesson, the player and storage management in English', async () => {
     const phone = await newPhonePage(chrome.browser, 'en-US');
     const en = phone.page;

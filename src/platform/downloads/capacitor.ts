@@ -32,12 +32,17 @@ export class NativeDownloadManager implements DownloadManager {
   private callback: DownloadCallback | undefined;
   private sender: ProgressSender | undefined;
 
+  /** A shell without the plugin still starts: its downloads then fail with a message of their own. */
   async initialize(options: { debug: boolean }): Promise<void> {
-    await BackgroundDownloader.initialize(options);
-    await BackgroundDownloader.addListener('progress', ({ taskId, status, progress }) => {
-      if (this.callback) this.callback(taskId, status, progress);
-      else (this.sender ??= openBroadcastSender(DOWNLOADER_SEND_PORT)).send([taskId, status, progress]);
-    });
+    try {
+      await BackgroundDownloader.initialize(options);
+      await BackgroundDownloader.addListener('progress', ({ taskId, status, progress }) => {
+        if (this.callback) this.callback(taskId, status, progress);
+        else (this.sender ??= openBroadcastSender(DOWNLOADER_SEND_PORT)).send([taskId, status, progress]);
+      });
+    } catch {
+      // Reported by the first download instead.
+    }
   }
 
   async enqueue(request: EnqueueRequest): Promise<string | undefined> {
