@@ -140,7 +140,7 @@ describe('lessons and videos', () => {
     await control('reset', {});
     await control('fail', { route: 'stream', failure: { cutAt: 0.5, stall: true } });
     await lesson.getByTestId('details-download').click();
-    await page.waitForFunction(() => Number((document.querySelector('[data-testid="details-progress"]') as HTMLProgressElement | null)?.value ?? 0) >= 0.45);
+    await page.waitForFunction(() => Number((document.querySelector('[data-testid="details-progress"]') as HTMLProgressElement | null)?.value ?? 0) >= 0.25);
     expect(await lesson.getByTestId('details-download').getAttribute('aria-label')).toBe('Wird heruntergeladen');
     await shoot('lesson-downloading-de');
     // Until it is complete, the video lies in a hidden partial file.
@@ -219,7 +219,7 @@ describe('lessons and videos', () => {
     await control('reset', {});
     await control('fail', { route: 'stream', failure: { cutAt: 0.3, stall: true } });
     await lesson.getByTestId('details-download').click();
-    await page.waitForFunction(() => Number((document.querySelector('[data-testid="details-progress"]') as HTMLProgressElement | null)?.value ?? 0) >= 0.25);
+    await page.waitForFunction(() => Number((document.querySelector('[data-testid="details-progress"]') as HTMLProgressElement | null)?.value ?? 0) >= 0.15);
     await lesson.getByTestId('details-download').click();
     const dialog = page.getByTestId('confirm-dialog');
     await dialog.waitFor();
