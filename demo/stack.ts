@@ -42,6 +42,7 @@ export async function startDemoStack(options: DemoStackOptions = {}): Promise<De
     port: options.memberServerPort ?? 0,
     apiKey: memberApiKey,
     loginTokenKey,
+    controls: options.testHooks === true,
     ...(options.memberServerSeed ? { seed: options.memberServerSeed } : {}),
   });
   const memberServerUrl = memberServer.url;

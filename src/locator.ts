@@ -16,6 +16,7 @@ import {
   AppConfigToken,
   AssetLoaderToken,
   ConnectivityToken,
+  DiskSpaceToken,
   DownloadManagerToken,
   FileSystemToken,
   HttpClientFactoryToken,
@@ -26,11 +27,13 @@ import {
   SettingsStoreToken,
   SqlEngineToken,
   UrlLauncherToken,
+  VideoPlatformToken,
 } from './core/platform';
 import { locator } from './core/registry';
 import { ASSET_BUNDLE_FILE_NAME, ASSET_BUNDLE_PATH, AssetsDownloadService } from './core/services/assets_download_service';
 import { AuthenticationService } from './core/services/authentication_service';
 import { CompleteCoursesService } from './core/services/complete_courses_service';
+import { DownloadService } from './core/services/download_service';
 import { NavigationService } from './core/services/navigation_service';
 import { ProgressDialogManager } from './core/services/progress_dialog_manager';
 import { SynchronizationService } from './core/services/synchronization_service';
@@ -51,6 +54,8 @@ export function setupLocator(platform: Platform, config: AppConfig): void {
   locator.registerLazySingleton(SqlEngineToken, () => platform.sqlite);
   locator.registerLazySingleton(PdfEngineToken, () => platform.pdf);
   locator.registerLazySingleton(PhotoToolsToken, () => platform.photos);
+  locator.registerLazySingleton(VideoPlatformToken, () => platform.video);
+  locator.registerLazySingleton(DiskSpaceToken, () => platform.diskSpace);
 
   // The app's services, in this order.
   locator.registerLazySingleton(ConnectivityHelper, () => new ConnectivityHelper());
@@ -77,6 +82,7 @@ export function setupLocator(platform: Platform, config: AppConfig): void {
     AssetsDownloadService,
     () => new AssetsDownloadService(config.memberServerUrl + ASSET_BUNDLE_PATH, ASSET_BUNDLE_FILE_NAME),
   );
+  locator.registerLazySingleton(DownloadService, () => new DownloadService());
   locator.registerLazySingleton(NavigationService, () => new NavigationService());
   locator.registerLazySingleton(CompleteCoursesService, () => new CompleteCoursesService());
   locator.registerLazySingleton(WebLoginHandoffService, () => new WebLoginHandoffService());

@@ -9,6 +9,7 @@ import { readFile, stat } from 'node:fs/promises';
 import { createServer, type IncomingMessage, type OutgoingHttpHeaders, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { basename, join, normalize, sep } from 'node:path';
+import { Readable } from 'node:stream';
 import { fileURLToPath } from 'node:url';
 
 import { zipSync } from 'fflate';
@@ -46,6 +47,8 @@ export type MemberRoute =
   | 'bundle'
   | 'video'
   | 'stream'
+  | 'generated'
+  | 'controls'
   | 'not-found';
 
 /** How an armed route answers instead of its normal answer. */
@@ -57,7 +60,13 @@ export type Failure =
   /** The connection is cut without an answer. */
   | { drop: true }
   /** No answer at all until the server stops. */
-  | { hang: true };
+  | { hang: true }
+  /**
+   * A media answer (video, stream, file) that sends its headers with the full length, then only
+   * this share (0 to 1) of the body; then the connection is cut, or with `stall` held open
+   * without another byte until the server stops.
+   */
+  | { cutAt: number; stall?: boolean };
 
 export interface MemberServerOptions {
   /** 0 (default) picks a free port. */
@@ -71,6 +80,12 @@ export interface MemberServerOptions {
   /** SQLite file; default an in-memory database. */
   dbPath?: string;
   seed?: SeedOptions;
+  /**
+   * Answers the test controls over HTTP under "/_demo/" (browser journeys, which run apart
+   * from the server): POST "/_demo/fail" with {route, failure, times}, POST "/_demo/reset",
+   * GET "/_demo/requests". Off by default.
+   */
+  controls?: boolean;
 }
 
 export interface RecordedRequest {
@@ -134,6 +149,20 @@ const BUNDLE_ROUTE_ID = 992;
 const WRONG_CREDENTIALS = 'The user name or password is incorrect';
 const MEDIA_ROOT = fileURLToPath(new URL('./media/', import.meta.url));
 const JSON_TYPE = 'application/json; charset=utf-8';
+/** Largest generated media answer (see `generated`). */
+const GENERATED_LIMIT = 512 * 1024 * 1024;
+const GENERATED_BLOCK = randomBytes(64 * 1024);
+
+/** The generated media bytes from `from` to `to` (both included), in blocks. */
+function* generatedBytes(from: number, to: number): Generator<Buffer> {
+  const size = GENERATED_BLOCK.length;
+  for (let at = from; at <= to; ) {
+    const offset = at % size;
+    const take = Math.min(size - offset, to - at + 1);
+    yield GENERATED_BLOCK.subarray(offset, offset + take);
+    at += take;
+  }
+}
 const HTML_TYPE = 'text/html; charset=utf-8';
 
 interface Exchange {
@@ -144,6 +173,7 @@ interface Exchange {
   cors: OutgoingHttpHeaders;
   session: Account | undefined;
   mutate?: (body: Record<string, unknown>) => unknown;
+  cut?: { cutAt: number; stall?: boolean };
 }
 
 type AuthResult = { account: Account } | { refused: 'credentials' | 'locked' };
@@ -181,6 +211,8 @@ function routeOf(path: string): MemberRoute {
   if (/^\/content\/f\/id\/\d+$/.test(path)) return 'file';
   if (/^\/content\/v\/id\/\d+(\/[^/]*)?$/.test(path)) return 'video';
   if (/^\/stream\/\d+\/[^/]+$/.test(path)) return 'stream';
+  if (/^\/media\/generated\/\d+\.mp4$/.test(path)) return 'generated';
+  if (path.startsWith('/_demo/')) return 'controls';
   return 'not-found';
 }
 
@@ -368,7 +400,8 @@ class DemoMemberServer implements MemberServer {
       send(res, failure.status, { ...ex.cors, 'content-type': failure.contentType ?? JSON_TYPE }, body);
       return;
     }
-    if (failure) ex.mutate = failure.mutate;
+    if (failure && 'cutAt' in failure) ex.cut = failure;
+    else if (failure) ex.mutate = failure.mutate;
 
     try {
       await this.handle(ex, method);
@@ -429,6 +462,12 @@ class DemoMemberServer implements MemberServer {
       case 'stream':
         if (get) return this.stream(ex);
         break;
+      case 'generated':
+        if (get) return this.generated(ex);
+        break;
+      case 'controls':
+        if (this.options.controls) return this.control(ex, method);
+        return this.html(ex, 404, messagePage('Seite nicht gefunden', 'Diese Seite gibt es nicht.'));
       case 'not-found':
         return this.html(ex, 404, messagePage('Seite nicht gefunden', 'Diese Seite gibt es nicht.'));
     }
@@ -637,6 +676,32 @@ class DemoMemberServer implements MemberServer {
     this.redirect(ex, 302, safe);
   }
 
+  // --- test controls over HTTP ----------------------------------------------------------------
+
+  private async control(ex: Exchange, method: string): Promise<void> {
+    const path = ex.url.pathname;
+    if (method === 'GET' && path === '/_demo/requests') {
+      this.json(ex, 200, this.log.filter((entry) => entry.route !== 'controls'));
+      return;
+    }
+    if (method === 'POST' && path === '/_demo/reset') {
+      this.clearFailures();
+      this.resetRequests();
+      this.json(ex, 200, { ok: true });
+      return;
+    }
+    if (method === 'POST' && path === '/_demo/fail') {
+      const chunks: Buffer[] = [];
+      for await (const chunk of ex.req) chunks.push(chunk as Buffer);
+      const body = JSON.parse(Buffer.concat(chunks).toString('utf8') || '{}') as { route?: MemberRoute; failure?: Failure; times?: number };
+      if (!body.route || !body.failure || typeof body.failure !== 'object') throw new BadRequest('route and failure are needed', 400);
+      this.failNext(body.route, body.failure, body.times ?? 1);
+      this.json(ex, 200, { ok: true });
+      return;
+    }
+    this.html(ex, 404, messagePage('Seite nicht gefunden', 'Diese Seite gibt es nicht.'));
+  }
+
   // --- files ---------------------------------------------------------------------------------
 
   private async bundle(ex: Exchange): Promise<void> {
@@ -726,7 +791,56 @@ class DemoMemberServer implements MemberServer {
       ex.res.end();
       return;
     }
-    createReadStream(path, { start, end }).pipe(ex.res);
+    this.sendBody(ex, end - start + 1, (from, to) => createReadStream(path, { start: start + from, end: start + to }));
+  }
+
+  /**
+   * Sends `length` bytes of a body whose headers are written, taking them from `read(from, to)`
+   * (offsets within the body, both included); an armed cut sends only its share.
+   */
+  private sendBody(ex: Exchange, length: number, read: (from: number, to: number) => Readable): void {
+    const cut = ex.cut;
+    if (!cut) {
+      read(0, length - 1).pipe(ex.res);
+      return;
+    }
+    const share = Math.max(0, Math.min(length - 1, Math.floor(length * cut.cutAt)));
+    const part = share > 0 ? read(0, share - 1) : Readable.from([]);
+    part.pipe(ex.res, { end: false });
+    part.on('end', () => {
+      // A stalled answer keeps its connection until the server stops (or the client gives up).
+      if (!cut.stall) ex.res.socket?.destroy();
+    });
+  }
+
+  /**
+   * Generated bytes of any size as a video answer (benchmarks): a repeated block of random
+   * bytes, with ranges, so that nothing large has to lie in the repository.
+   */
+  private generated(ex: Exchange): void {
+    const size = Number(ex.url.pathname.split('/').pop()?.replace('.mp4', ''));
+    if (!Number.isSafeInteger(size) || size <= 0 || size > GENERATED_LIMIT) {
+      this.html(ex, 404, messagePage('Datei nicht gefunden', 'Diese Datei gibt es nicht.'));
+      return;
+    }
+    const base = { ...ex.cors, 'content-type': 'video/mp4', 'accept-ranges': 'bytes', 'cache-control': 'no-store' };
+    const range = parseRange(typeof ex.req.headers.range === 'string' ? ex.req.headers.range : undefined, size);
+    if (range === 'unsatisfiable') {
+      send(ex.res, 416, { ...base, 'content-range': `bytes */${size}` });
+      return;
+    }
+    const start = range?.start ?? 0;
+    const end = range?.end ?? size - 1;
+    ex.res.writeHead(range ? 206 : 200, {
+      ...base,
+      'content-length': end - start + 1,
+      ...(range ? { 'content-range': `bytes ${start}-${end}/${size}` } : {}),
+    });
+    if (ex.req.method === 'HEAD') {
+      ex.res.end();
+      return;
+    }
+    this.sendBody(ex, end - start + 1, (from, to) => Readable.from(generatedBytes(start + from, start + to)));
   }
 }
 

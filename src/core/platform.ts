@@ -2,6 +2,7 @@
 // an implementation; the entry point (or a test) registers the implementations.
 import type { AssetLoader } from '../platform/assets/types';
 import type { Connectivity } from '../platform/connectivity/types';
+import type { DiskSpace } from '../platform/disk_space/types';
 import type { DownloadManager } from '../platform/downloads/types';
 import type { FileSystem } from '../platform/files/types';
 import type { HttpClientFactory } from '../platform/http/types';
@@ -11,6 +12,7 @@ import type { PhotoTools } from '../platform/photos/types';
 import type { SecureKeyStore } from '../platform/secure_store/types';
 import type { SettingsStore } from '../platform/settings/types';
 import type { SqlEngine } from '../platform/sqlite/types';
+import type { VideoPlatform } from '../platform/video/types';
 import type { AppConfig } from './config';
 import { Token } from './registry';
 
@@ -32,6 +34,10 @@ export const SqlEngineToken = new Token<SqlEngine>('SqlEngine');
 export const PdfEngineToken = new Token<PdfEngine>('PdfEngine');
 /** The photo maker's picker, cropper, image pipeline and gallery saver. */
 export const PhotoToolsToken = new Token<PhotoTools>('PhotoTools');
+/** Video players, the screen wake lock and the screen orientation. */
+export const VideoPlatformToken = new Token<VideoPlatform>('VideoPlatform');
+/** The storage figures of the storage management screen. */
+export const DiskSpaceToken = new Token<DiskSpace>('DiskSpace');
 
 /** The platform adapters one run of the app uses. */
 export interface Platform {
@@ -46,4 +52,6 @@ export interface Platform {
   sqlite: SqlEngine;
   pdf: PdfEngine;
   photos: PhotoTools;
+  video: VideoPlatform;
+  diskSpace: DiskSpace;
 }

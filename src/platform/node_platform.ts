@@ -2,6 +2,7 @@
 import type { Platform } from '../core/platform';
 import { FolderAssetLoader } from './assets/node';
 import { FakeConnectivity } from './connectivity/memory';
+import { FakeDiskSpace } from './disk_space/memory';
 import { NodeDownloadManager } from './downloads/node';
 import { NodeFileSystem } from './files/node';
 import { NodeHttpClientFactory } from './http/node';
@@ -11,6 +12,7 @@ import { createMemoryPhotoTools, type MemoryPhotoTools } from './photos/memory';
 import { MemorySecureKeyStore } from './secure_store/memory';
 import { MemorySettingsStore } from './settings/memory';
 import { NodeSqlEngine } from './sqlite/node';
+import { FakeVideoPlatform } from './video/node';
 
 export interface NodePlatform extends Platform {
   settings: MemorySettingsStore;
@@ -24,22 +26,27 @@ export interface NodePlatform extends Platform {
   sqlite: NodeSqlEngine;
   pdf: NodePdfEngine;
   photos: MemoryPhotoTools;
+  video: FakeVideoPlatform;
+  diskSpace: FakeDiskSpace;
 }
 
 export function createNodePlatform(overrides: Partial<NodePlatform> = {}): NodePlatform {
   // Each platform has its own temporary folder (made on first use); downloads write into it.
   const files = overrides.files ?? new NodeFileSystem();
+  const sqlite = overrides.sqlite ?? new NodeSqlEngine();
   return {
     settings: new MemorySettingsStore(),
     secureStore: new MemorySecureKeyStore(),
     connectivity: new FakeConnectivity(),
     assets: new FolderAssetLoader(),
-    downloads: new NodeDownloadManager(),
+    downloads: new NodeDownloadManager(sqlite, files),
     launcher: new RecordingUrlLauncher(),
     http: new NodeHttpClientFactory(files),
-    sqlite: new NodeSqlEngine(),
+    sqlite,
     pdf: new NodePdfEngine(files),
     photos: createMemoryPhotoTools(),
+    video: new FakeVideoPlatform(),
+    diskSpace: new FakeDiskSpace(),
     ...overrides,
     files,
   };

@@ -5,6 +5,9 @@ import type { Platform } from '../core/platform';
 import { FetchAssetLoader } from './assets/web';
 import { AppBackButton } from './back_button/web';
 import { NetworkConnectivity } from './connectivity/web';
+import { DeviceDiskSpace } from './disk_space/capacitor';
+import { StorageEstimateDiskSpace } from './disk_space/web';
+import { NativeDownloadManager } from './downloads/capacitor';
 import { WebDownloadManager } from './downloads/web';
 import { OpfsFileSystem } from './files/web';
 import { FetchHttpClientFactory } from './http/web';
@@ -16,21 +19,26 @@ import { NativeSecureKeyStore } from './secure_store/capacitor';
 import { WebCryptoSecureKeyStore } from './secure_store/web';
 import { PreferencesSettingsStore } from './settings/web';
 import { WebSqlEngine } from './sqlite/web';
+import { NativeVideoPlatform } from './video/capacitor';
+import { WebVideoPlatform } from './video/web';
 
 export function createWebPlatform(): Platform {
   const files = new OpfsFileSystem();
+  const sqlite = new WebSqlEngine();
   return {
     settings: new PreferencesSettingsStore(),
     secureStore: Capacitor.isNativePlatform() ? new NativeSecureKeyStore() : new WebCryptoSecureKeyStore(),
     connectivity: new NetworkConnectivity(),
     assets: new FetchAssetLoader(),
-    downloads: new WebDownloadManager(),
+    downloads: Capacitor.isNativePlatform() ? new NativeDownloadManager() : new WebDownloadManager(sqlite, files),
     launcher: new WindowUrlLauncher(),
     http: new FetchHttpClientFactory(files),
     files,
-    sqlite: new WebSqlEngine(),
+    sqlite,
     pdf: new PdfJsEngine(files),
     photos: Capacitor.isNativePlatform() ? createNativePhotoTools() : createWebPhotoTools(),
+    diskSpace: Capacitor.isNativePlatform() ? new DeviceDiskSpace() : new StorageEstimateDiskSpace(),
+    video: Capacitor.isNativePlatform() ? new NativeVideoPlatform(files) : new WebVideoPlatform(files),
   };
 }
 

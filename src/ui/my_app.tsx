@@ -143,6 +143,9 @@ export function MyApp({ initialRoute, localization: initialLocalization }: { ini
       void import('./e2e_database_hooks').then(({ databaseHooks }) => {
         testHook.database = databaseHooks();
       });
+      void import('./e2e_download_hooks').then(({ downloadHooks }) => {
+        testHook.downloads = downloadHooks();
+      });
     }
     return () => {
       window.removeEventListener('popstate', onPop);

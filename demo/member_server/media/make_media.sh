@@ -1,6 +1,6 @@
 #!/usr/bin/env bash
 # Makes the media files of the demo member server: the pictures (draw_pictures.ts, from the
-# seed), PDF documents of several pages and short H.264 videos. The results are committed; the
+# seed), PDF documents of several pages and short H.264/AAC videos. The results are committed; the
 # server only serves them and never runs this script. Needs Node with the project's packages,
 # ImageMagick 6 (convert), the DejaVu fonts, ghostscript, iconv and ffmpeg with libx264 and
 # drawtext.
@@ -67,24 +67,26 @@ pdf pdfs/makro-tabelle.pdf \
   'Makro-Tabelle: Kohlenhydrate|Pro 100 g:|  Haferflocken: 59 g|  Vollkornnudeln (roh): 64 g|  Süßkartoffel: 20 g|  Banane: 20 g' \
   'Makro-Tabelle: Fett|Pro 100 g:|  Mandeln: 53 g|  Avocado: 15 g|  Olivenöl: 100 g|  Lachs: 13 g'
 
-# --- lesson videos: 4 seconds, 320x180, H.264 ----------------------------------------------
+# --- lesson videos: H.264 with AAC sound, so that every browser plays them -----------------
+# clip OUT COLOUR1 COLOUR2 LABEL SECONDS SIZE KBITS: a slowly moving gradient with the exercise
+# name and a running clock. The larger clips are encoded at a constant rate, so that a download
+# takes long enough to follow its progress (and to cancel it) on a fast connection.
 clip() {
-  local out=$1 colour=$2 label=$3 audio=${4:-}
-  local text="drawtext=fontfile=$FONT_FILE:text='$label':fontcolor=white:fontsize=24:x=(w-text_w)/2:y=(h-text_h)/2-14"
-  local clock="drawtext=fontfile=$FONT_FILE:text='%{pts\\:hms}':fontcolor=white:fontsize=16:x=(w-text_w)/2:y=(h/2)+22"
-  local inputs=(-f lavfi -i "color=c=$colour:s=320x180:r=24:d=4,$text,$clock")
-  local codecs=(-an)
-  if [[ -n $audio ]]; then
-    inputs+=(-f lavfi -i 'sine=frequency=440:sample_rate=22050:duration=4,volume=0.15')
-    codecs=(-c:a aac -b:a 32k -ac 1)
-  fi
-  ffmpeg -y -loglevel error "${inputs[@]}" -c:v libx264 -profile:v baseline -pix_fmt yuv420p -crf 32 -g 48 \
-    "${codecs[@]}" -movflags +faststart -shortest "$out"
+  local out=$1 from=$2 to=$3 label=$4 seconds=$5 size=$6 kbits=$7
+  local width=${size%x*}
+  local big=$((width / 16)) small=$((width / 29))
+  local text="drawtext=fontfile=$FONT_FILE:text='$label':fontcolor=white:fontsize=$big:x=(w-text_w)/2:y=(h-text_h)/2-$((big / 2 + 4))"
+  local clock="drawtext=fontfile=$FONT_FILE:text='%{pts\\:hms}':fontcolor=white:fontsize=$small:x=(w-text_w)/2:y=(h/2)+$((big / 2 + 10))"
+  ffmpeg -y -loglevel error \
+    -f lavfi -i "gradients=s=$size:r=24:d=$seconds:c0=$from:c1=$to:n=2:speed=0.01,$text,$clock" \
+    -f lavfi -i "sine=frequency=220:sample_rate=44100:duration=$seconds,volume=0.08" \
+    -c:v libx264 -profile:v main -pix_fmt yuv420p -b:v "${kbits}k" -minrate "${kbits}k" -maxrate "${kbits}k" -bufsize "${kbits}k" \
+    -x264-params nal-hrd=cbr -g 48 -c:a aac -b:a 64k -ac 2 -movflags +faststart -shortest "$out"
 }
-clip videos/mobilisation.mp4 '#d9822b' 'Mobilisation' audio
-clip videos/flow.mp4 '#e0a458' 'Flow'
-clip videos/kraft.mp4 '#b23a48' 'Kraft'
-clip videos/ausdauer.mp4 '#2f7dbd' 'Ausdauer'
-clip videos/entspannung.mp4 '#5a9e6f' 'Entspannung'
+clip videos/mobilisation.mp4 d9822b f0b27a 'Mobilisation' 30 480x270 120
+clip videos/flow.mp4 e0a458 f5cf87 'Flow' 20 480x270 120
+clip videos/kraft.mp4 b23a48 e58b95 'Kraft' 40 640x360 700
+clip videos/ausdauer.mp4 2f7dbd 8cc0ea 'Ausdauer' 40 640x360 700
+clip videos/entspannung.mp4 5a9e6f a3d3b1 'Entspannung' 20 480x270 120
 
 du -sh . | sed 's/^/media total: /'

@@ -2,10 +2,13 @@ import { Element } from '../../core/models/element';
 import { TreeItem } from '../../core/models/tree_item';
 import { PdfViewNavigationArgs } from '../../core/navigation_arguments/pdf_view_navigation_args';
 import { Routes } from '../../core/navigation_arguments/routes';
+import { DetailsView } from '../views/details/details_view';
 import { GenericTreeListView } from '../views/generic_tree_list/generic_tree_list_view';
 import { LoginView } from '../views/login/login_view';
+import { MemoryManagementView } from '../views/memory_management/memory_management_view';
 import { PlaceholderView } from '../views/placeholder/placeholder_view';
 import { UndefinedRouteView } from '../views/undefined_route/undefined_route_view';
+import { VideoPlayerView } from '../views/video_player/video_player_view';
 import { MainScreen, PdfScreen, RecipeScreen, WebContentScreen } from './lazy_screens';
 import type { RoutePage, RouteSettings } from './page_stack';
 
@@ -41,7 +44,7 @@ export const VantoraRouter = {
         return page(name, false, <GenericTreeListView treeItem={item} />);
       }
       case Routes.memoryManagement:
-        return page(name, true, <PlaceholderView title="" testId="memory-management-view" />);
+        return page(name, true, <MemoryManagementView />);
       case Routes.webContent: {
         const item = argument(settings, isTreeItem, 'a TreeItem');
         return page(name, false, <WebContentScreen item={item} />);
@@ -53,15 +56,15 @@ export const VantoraRouter = {
       }
       case Routes.details: {
         const element = argument(settings, isElement, 'an Element');
-        return page(name, false, <PlaceholderView title={element.name ?? ''} testId="details-view" />);
+        return page(name, false, <DetailsView lesson={element} />);
       }
       case Routes.recipe: {
         const element = argument(settings, isElement, 'an Element');
         return page(name, false, <RecipeScreen page={element} />);
       }
       case Routes.videoPlayer: {
-        argument(settings, isText, 'a file path or a video address');
-        return page(name, false, <PlaceholderView title="" testId="video-player-view" />);
+        const source = argument(settings, isText, 'a file path or a video address');
+        return page(name, false, <VideoPlayerView source={source} />);
       }
       case Routes.newsfeed:
         return page(name, true, <PlaceholderView title="" testId="newsfeed-view" />);

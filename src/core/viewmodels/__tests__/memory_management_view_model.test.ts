@@ -1,0 +1,100 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+
+import { type ContentTest, setupContentTest } from '../../../testing/content_store';
+import { VideosDatabaseRepository } from '../../database/repositories/videos_database_repository';
+import { Video } from '../../models/video';
+import { locator } from '../../registry';
+import { formatMb, MemoryManagementViewModel } from '../memory_management_view_model';
+
+let t: ContentTest;
+let documents: string;
+
+beforeEach(async () => {
+  t = await setupContentTest();
+  documents = await t.platform.files.documentsPath();
+});
+afterEach(async () => {
+  await t.platform.sqlite.close();
+  await t.close();
+});
+
+async function downloaded(id: number, name: string, bytes: number | undefined): Promise<string> {
+  const path = `${documents}/${name}.mp4`;
+  if (bytes !== undefined) await t.platform.files.writeBytes(path, new Uint8Array(bytes));
+  await locator(VideosDatabaseRepository).insert(new Video({ id, name, path, size: 0, downloadTaskId: `task-${id}` }));
+  return path;
+}
+
+async function screen(): Promise<MemoryManagementViewModel> {
+  const vm = new MemoryManagementViewModel();
+  await vm.getInitialInformation();
+  return vm;
+}
+
+describe('storage management', () => {
+  it.each([
+    [[1_500_000, 2_600_000], '4 Mb'],
+    [[2_500_000], '3 Mb'],
+    [[], '0 Mb'],
+  ])('shows videos of %j bytes as %s, beside the disk figures', async (sizes, figure) => {
+    for (const [index, size] of sizes.entries()) await downloaded(index + 1, `video-${index}`, size);
+    const vm = await screen();
+    expect(formatMb(vm.videoSize)).toBe(figure);
+    expect(vm.videos).toHaveLength(sizes.length);
+    expect(formatMb(vm.totalSpace)).toBe('64000 Mb');
+    expect(formatMb(vm.availableSpace)).toBe('21500 Mb');
+  });
+
+  it('selects all and none', async () => {
+    await downloaded(1, 'a', 10);
+    await downloaded(2, 'b', 10);
+    const vm = await screen();
+    vm.selectAllVideos();
+    expect(vm.videos.map((v) => v.selected)).toEqual([true, true]);
+    vm.selectNoneVideos();
+    expect(vm.videos.map((v) => v.selected)).toEqual([false, false]);
+  });
+
+  it('deletes two of three videos with their files; the third stays unselected and the figure shrinks', async () => {
+    const paths = [await downloaded(1, 'a', 1_000_000), await downloaded(2, 'b', 2_000_000), await downloaded(3, 'c', 3_000_000)];
+    const vm = await screen();
+    vm.selectVideo(0, true);
+    vm.selectVideo(2, true);
+    await vm.deleteSelectedVideos();
+    expect(vm.videos.map((v) => [v.video.name, v.selected])).toEqual([['b', false]]);
+    expect(formatMb(vm.videoSize)).toBe('2 Mb');
+    expect(await Promise.all(paths.map((p) => t.platform.files.exists(p)))).toEqual([false, true, false]);
+    // Nothing selected: nothing changes on disk.
+    await vm.deleteSelectedVideos();
+    expect(await t.platform.files.exists(paths[1]!)).toBe(true);
+  });
+
+  it('counts a missing file as 0 bytes, marks it, still shows the figures, and deletes past it', async () => {
+    await downloaded(1, 'da', 2_000_000);
+    await downloaded(2, 'weg', undefined);
+    const vm = await screen();
+    expect(vm.videos.map((v) => v.missing)).toEqual([false, true]);
+    expect(formatMb(vm.videoSize)).toBe('2 Mb');
+    vm.selectAllVideos();
+    await vm.deleteSelectedVideos();
+    expect(vm.videos).toEqual([]);
+    expect(vm.problem).toBe(false);
+  });
+
+  it('shows the videos when the disk figures cannot be read', async () => {
+    t.platform.diskSpace.failing = true;
+    await downloaded(1, 'a', 1_000_000);
+    const vm = await screen();
+    expect(vm.videos).toHaveLength(1);
+    expect(formatMb(vm.videoSize)).toBe('1 Mb');
+    expect(vm.problem).toBe(true);
+  });
+
+  it.each([
+    [0.5, '1 Mb'],
+    [1.49, '1 Mb'],
+    [-2.5, '-3 Mb'],
+  ])('rounds %d to %s', (value, text) => {
+    expect(formatMb(value)).toBe(text);
+  });
+});

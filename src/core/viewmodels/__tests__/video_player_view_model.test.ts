@@ -1,0 +1,135 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+
+import type { NodePlatform } from '../../../platform/node_platform';
+import { PlaybackError } from '../../../platform/video/types';
+import { setupTestApp } from '../../../testing/test_app';
+import { LessonMessages } from '../../localization/lesson_messages';
+import { locator } from '../../registry';
+import { PLAYBACK_POSITIONS_KEY, PLAYBACK_SPEED_KEY, videoKey,VideoPlayerViewModel } from '../video_player_view_model';
+
+let platform: NodePlatform;
+let vm: VideoPlayerViewModel;
+
+beforeEach(() => {
+  ({ platform } = setupTestApp());
+});
+afterEach(async () => {
+  vi.useRealTimers();
+  vm?.dispose();
+  await platform.sqlite.close();
+  locator.reset();
+});
+
+async function openPlayer(source = 'http://127.0.0.1:9/content/v/id/110/schulterkreisen.mp4'): Promise<VideoPlayerViewModel> {
+  vm = new VideoPlayerViewModel();
+  await vm.initialize({ source });
+  return vm;
+}
+
+const player = () => platform.video.players.at(-1)!;
+
+describe('the video player', () => {
+  it.each([
+    ['http://127.0.0.1:9/v/a.mp4', 'network'],
+    ['/tmp/documents/a.mp4', 'file'],
+  ])('plays %s (%s) without looping, keeps the screen awake and turns to landscape', async (source) => {
+    await openPlayer(source);
+    expect(player().source).toBe(source);
+    expect(player().isPlaying).toBe(true);
+    expect(player().looping).toBe(false);
+    expect(platform.video.wakeLock).toBe(true);
+    expect(platform.video.orientationCalls).toEqual([['landscapeRight', 'landscapeLeft']]);
+    expect(vm.ready).toBe(true);
+  });
+
+  it.each([
+    [10, 0],
+    [30, 15],
+    [50, 60],
+  ])('jumps back and forward 15 s within the video from %i s', async (at, _end) => {
+    await openPlayer();
+    player().seekTo(at);
+    vm.fastRewind();
+    expect(player().position).toBe(Math.max(0, at - 15));
+    player().seekTo(at);
+    vm.fastForward();
+    expect(player().position).toBe(Math.min(60, at + 15));
+  });
+
+  it('hides the shown controls 5 s after the last tap, a control tap at 4 s keeps them 5 s more, a tap while shown hides them at once', async () => {
+    await openPlayer();
+    vi.useFakeTimers();
+    vm.onVideoTapped();
+    expect(vm.controlsShown).toBe(true);
+    vi.advanceTimersByTime(4_999);
+    expect(vm.controlsShown).toBe(true);
+    vi.advanceTimersByTime(1);
+    expect(vm.controlsShown).toBe(false);
+
+    vm.onVideoTapped();
+    vi.advanceTimersByTime(4_000);
+    vm.playOrPause(false);
+    vi.advanceTimersByTime(4_999);
+    expect(vm.controlsShown).toBe(true);
+    vi.advanceTimersByTime(1);
+    expect(vm.controlsShown).toBe(false);
+
+    vm.onVideoTapped();
+    vm.onVideoTapped();
+    expect(vm.controlsShown).toBe(false);
+    expect(vi.getTimerCount()).toBe(0);
+  });
+
+  it.each([
+    ['upright', 'portraitUp', [['portraitUp', 'portraitDown'], ['portraitUp', 'portraitDown', 'landscapeRight', 'landscapeLeft']]],
+    ['already in landscape', 'landscapeLeft', [['portraitUp', 'portraitDown', 'landscapeRight', 'landscapeLeft']]],
+  ] as const)('gives the orientation back on close when the device was %s', async (_name, orientation, after) => {
+    platform.video.orientation = orientation;
+    await openPlayer();
+    vm.dispose();
+    await vi.waitFor(() => expect(platform.video.orientationCalls.slice(1)).toEqual(after));
+    expect(platform.video.wakeLock).toBe(false);
+    expect(player().disposed).toBe(true);
+  });
+
+  it('continues a video where the member stopped, for its stream and its file alike, and from the start once watched to the end', async () => {
+    await openPlayer('http://127.0.0.1:9/content/v/id/110/schulterkreisen.mp4');
+    player().advanceTo(42);
+    vm.dispose();
+    await vi.waitFor(async () => expect(await platform.settings.get(PLAYBACK_POSITIONS_KEY)).toContain('42'));
+
+    await openPlayer('/tmp/documents/schulterkreisen.mp4');
+    expect(player().position).toBe(42);
+    player().advanceTo(60);
+    vm.dispose();
+    await vi.waitFor(async () => expect(await platform.settings.get(PLAYBACK_POSITIONS_KEY)).toBe('{}'));
+    await openPlayer('/tmp/documents/schulterkreisen.mp4');
+    expect(player().position).toBe(0);
+    expect(videoKey('http://x/a/b/c.mp4?t=1')).toBe('c.mp4');
+  });
+
+  it('keeps the chosen playback speed for the next video, and refuses speeds it does not offer', async () => {
+    await openPlayer();
+    vm.setSpeed(1.5);
+    vm.setSpeed(3);
+    expect(player().speed).toBe(1.5);
+    await vi.waitFor(async () => expect(await platform.settings.get(PLAYBACK_SPEED_KEY)).toBe(1.5));
+    vm.dispose();
+    await openPlayer('/tmp/documents/other.mp4');
+    expect(vm.speed).toBe(1.5);
+    expect(player().speed).toBe(1.5);
+  });
+
+  it.each([
+    ['missing', LessonMessages.videoFileMissing],
+    ['network', LessonMessages.videoOffline],
+    ['unplayable', LessonMessages.videoCannotPlay],
+  ] as const)('says why a source cannot be played (%s) instead of loading for ever', async (failure, message) => {
+    platform.video.failing.set('/tmp/documents/gone.mp4', new PlaybackError(failure, 'no'));
+    await openPlayer('/tmp/documents/gone.mp4');
+    expect(vm.ready).toBe(false);
+    expect(vm.failure).toBe(message);
+    vm.onVideoTapped();
+    expect(vm.controlsShown).toBe(false);
+  });
+});

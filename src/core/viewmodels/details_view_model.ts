@@ -1,0 +1,391 @@
+import { DOWNLOADER_SEND_PORT, DownloadTaskStatus, type ProgressMessage, type ProgressPort, type ProgressSender } from '../../platform/downloads/types';
+import { ElementsDatabaseRepository } from '../database/repositories/elements_database_repository';
+import { VideosDatabaseRepository } from '../database/repositories/videos_database_repository';
+import { DownloadState } from '../enums/download_state';
+import { ElementKind, findElement, parseWholeNumber, sortBySortOrder } from '../helper/content_tree';
+import { AlertDialogWidget } from '../helper/dialogs';
+import { FileHelper } from '../helper/file_helper';
+import { applyDescription, decodeDescription } from '../helper/video_description';
+import { type LessonMessage, LessonMessages } from '../localization/lesson_messages';
+import { getTranslated } from '../localization/localization_manager';
+import { Strings } from '../localization/strings';
+import type { Element } from '../models/element';
+import { Video } from '../models/video';
+import { VideoDto } from '../models/video_dto';
+import { Routes } from '../navigation_arguments/routes';
+import { DownloadManagerToken, FileSystemToken } from '../platform';
+import { locator } from '../registry';
+import type { ScreenContext } from '../screen_context';
+import { CompleteCoursesService } from '../services/complete_courses_service';
+import { DownloadService } from '../services/download_service';
+import { NavigationService } from '../services/navigation_service';
+import { BaseViewModel } from './base_view_model';
+import { FALLBACK_ICON } from './generic_tree_list_view_model';
+
+/** The file name a link gives: its last part, when that is a plain file name. */
+export function fileNameFromLink(link: string): string | undefined {
+  const last = link.slice(link.lastIndexOf('/') + 1);
+  // eslint-disable-next-line no-control-regex
+  if (last === '' || last === '.' || last === '..' || /[/\\\u0000-\u001f]/.test(last) || last.length > 200) return undefined;
+  return last;
+}
+
+/** The port the progress messages arrive on; the latest lesson screen holds it. */
+let registeredPort: ProgressPort | undefined;
+let callbackSender: ProgressSender | undefined;
+
+/**
+ * The lesson screen: the lesson's videos with their thumbnails, links and descriptions, the
+ * download of the current video with its progress, and the completion marks. A video chosen in
+ * the strip gets its own download state, looked up as at opening.
+ */
+export class DetailsViewModel extends BaseViewModel {
+  private readonly elementsRepository = locator(ElementsDatabaseRepository);
+  private readonly completion = locator(CompleteCoursesService);
+  private readonly videosRepository = locator(VideosDatabaseRepository);
+  private readonly downloadService = locator(DownloadService);
+  private readonly fileHelper = locator(FileHelper);
+
+  downloadState: DownloadState = DownloadState.NotDownloaded;
+  downloadProgress = 0;
+  currentTaskId: string | undefined;
+  relatedVideos: VideoDto[] = [];
+  currentVideo: VideoDto = new VideoDto({ name: '', link: '', thumbnail: '', isNumberedList: false, isCompleted: false });
+  /** Whether the gathering has ended (the screen tells an empty lesson from one still reading). */
+  loaded = false;
+  /** Why the lesson cannot be shown, when it cannot. */
+  problem: LessonMessage | undefined;
+  /** What went wrong with the current video's download, shown under the buttons. */
+  downloadProblem: LessonMessage | undefined;
+  /** The path the running download will have once it is complete. */
+  private pendingPath = '';
+  private port: ProgressPort | undefined;
+  /** Counts lookups, so that a late answer for a video no longer shown is dropped. */
+  private lookup = 0;
+
+  constructor(readonly lesson: Element) {
+    super();
+  }
+
+  override initialize(): void {
+    super.initialize();
+    void this.getAllData();
+    this.setupDownloadCallback();
+  }
+
+  override dispose(): void {
+    super.dispose();
+    if (registeredPort === this.port) registeredPort = undefined;
+    this.port?.close();
+    this.port = undefined;
+  }
+
+  private redraw(): void {
+    if (!this.disposed) this.notifyListeners();
+  }
+
+  /** Gathers the lesson's videos and looks up the first one's download; ends with a redraw. */
+  async getAllData(): Promise<void> {
+    try {
+      const elements = await this.elementsRepository.getAllElements();
+      const videoIds = this.lesson.childIds?.video;
+      const videos: VideoDto[] = [];
+      for (const id of videoIds ?? []) {
+        const element = findElement(elements, parseWholeNumber(id), ElementKind.video);
+        if (element) videos.push(await this.videoOf(element, elements));
+      }
+      this.relatedVideos = sortBySortOrder(videos.map((video) => ({ sortOrder: video.element?.sortOrder, video }))).map((entry) => entry.video);
+      const first = this.relatedVideos[0];
+      if (!first) {
+        this.problem = LessonMessages.lessonMissing;
+      } else {
+        this.currentVideo = first;
+        await this._lookUpDownload(first);
+      }
+    } catch {
+      this.problem = LessonMessages.lessonMissing;
+    }
+    this.loaded = true;
+    this.redraw();
+  }
+
+  private async videoOf(element: Element, elements: readonly Element[]): Promise<VideoDto> {
+    const video = new VideoDto({ name: element.name, element });
+    const children = element.childIds;
+    if (children?.file) {
+      const files = children.file.flatMap((id) => findElement(elements, parseWholeNumber(id), ElementKind.file) ?? []);
+      const [picture] = sortBySortOrder(files);
+      // A video without a picture of its own shows the programme's logo.
+      video.thumbnail = picture ? (await this.fileHelper.getImagePath(String(picture.id))) || FALLBACK_ICON : FALLBACK_ICON;
+    } else {
+      video.thumbnail = FALLBACK_ICON;
+    }
+    const linkId = children?.link?.[0];
+    if (linkId !== undefined) video.link = findElement(elements, parseWholeNumber(linkId), ElementKind.link)?.value;
+    const textId = children?.text?.at(-1);
+    const description = textId === undefined ? undefined : findElement(elements, parseWholeNumber(textId), ElementKind.text)?.value;
+    if (description !== undefined) {
+      try {
+        applyDescription(video, decodeDescription(description));
+      } catch {
+        // A description that cannot be read leaves the video without one; the video still plays.
+      }
+    }
+    video.isCompleted = element.id !== undefined && element.type !== undefined && (await this.completion.isElementMarked(element.type, element.id));
+    return video;
+  }
+
+  /** Makes the video at `index` current and looks up its download. */
+  changeCurrentVideo(index: number): void {
+    const video = this.relatedVideos[index];
+    if (!video) return;
+    this.currentVideo = video;
+    this.downloadState = DownloadState.NotDownloaded;
+    this.downloadProgress = 0;
+    this.currentTaskId = undefined;
+    this.downloadProblem = undefined;
+    this.pendingPath = '';
+    this.redraw();
+    void this._lookUpDownload(video).then(() => this.redraw());
+  }
+
+  /**
+   * The download state of `video` from its row and the manager's task. Anything short of a
+   * complete task whose file is there is no local file: a failed, cancelled or vanished
+   * download can be started again, a waiting one shows as queued.
+   */
+  async _lookUpDownload(video: VideoDto): Promise<void> {
+    const lookup = ++this.lookup;
+    let state = DownloadState.NotDownloaded;
+    let progress = 0;
+    let taskId: string | undefined;
+    let localPath = '';
+    let pendingPath = '';
+    try {
+      const row = (await this.videosRepository.getAllVideos()).find((v) => v.id === video.element?.id);
+      taskId = row?.downloadTaskId;
+      const [task] = taskId ? await locator(DownloadManagerToken).loadTasksWithRawQuery('SELECT * FROM task WHERE task_id = ?', [taskId]) : [];
+      if (row && task) {
+        pendingPath = row.path ?? '';
+        switch (task.status) {
+          case DownloadTaskStatus.running:
+            state = DownloadState.InProgress;
+            progress = task.progress / 100;
+            break;
+          case DownloadTaskStatus.enqueued:
+          case DownloadTaskStatus.paused:
+            state = DownloadState.Queued;
+            progress = task.progress / 100;
+            break;
+          case DownloadTaskStatus.complete:
+            if (row.path && (await locator(FileSystemToken).exists(row.path))) {
+              state = DownloadState.Finished;
+              progress = 1;
+              localPath = row.path;
+            }
+            break;
+          default:
+            break;
+        }
+      }
+    } catch {
+      state = DownloadState.NotDownloaded;
+    }
+    if (lookup !== this.lookup || this.currentVideo !== video) return;
+    this.downloadState = state;
+    this.downloadProgress = progress;
+    this.currentTaskId = taskId;
+    this.pendingPath = pendingPath;
+    video.localPath = localPath;
+  }
+
+  /** Toggles the current video's mark; the lesson is completed while any of its videos is. */
+  async changeCompletionState(): Promise<void> {
+    const video = this.currentVideo;
+    const element = video.element;
+    if (element?.id === undefined || element.type === undefined) return;
+    if (video.isCompleted) await this.completion.unmarkCourse(element.type, element.id);
+    else await this.completion.markCourse(element.type, element.id);
+    video.isCompleted = !video.isCompleted;
+    const completed = this.relatedVideos.filter((v) => v.isCompleted).length;
+    if (this.lesson.id !== undefined && this.lesson.type !== undefined) {
+      if (completed === 0) await this.completion.unmarkElement(this.lesson.type, this.lesson.id);
+      else await this.completion.markElement(this.lesson.type, this.lesson.id);
+    }
+    this.redraw();
+  }
+
+  isDescriptionBoxVisible(): boolean {
+    return !!this.currentVideo.name && !!this.currentVideo.subtitle;
+  }
+
+  /** Starts the download of the current video and records it; ends with a redraw. */
+  async downloadCurrentVideo(address: string, fileName: string): Promise<void> {
+    const video = this.currentVideo;
+    const element = video.element;
+    this.downloadState = DownloadState.InProgress;
+    this.downloadProgress = 0;
+    this.downloadProblem = undefined;
+    this.redraw();
+    try {
+      const documents = await locator(FileSystemToken).documentsPath();
+      const name = await this.freeFileName(fileName, element?.id);
+      const taskId = await this.downloadService.download(address, documents, name);
+      if (!taskId) throw new Error('the download manager refused the download');
+      if (this.currentVideo === video) this.currentTaskId = taskId;
+      const path = `${documents}/${name}`;
+      // An older, cancelled or failed download of this video gives way to the new one.
+      if (element?.id !== undefined) await this.videosRepository.deleteWithId(element.id);
+      await this.videosRepository.insert(new Video({ id: element?.id, name: element?.name, path, size: 0, downloadTaskId: taskId }));
+      if (this.currentVideo === video) {
+        this.pendingPath = path;
+        await this.followTask(taskId);
+      }
+    } catch {
+      if (this.currentVideo === video) {
+        this.downloadState = DownloadState.NotDownloaded;
+        this.downloadProgress = 0;
+        this.downloadProblem = LessonMessages.downloadNotStarted;
+      }
+    }
+    this.redraw();
+  }
+
+  /**
+   * The file name for a video: the link's name, unless another video's download already uses
+   * it (two lessons may name their files alike), then with the video id in front.
+   */
+  private async freeFileName(fileName: string, videoId: number | undefined): Promise<string> {
+    const rows = await this.videosRepository.getAllVideos();
+    const taken = rows.some((row) => row.id !== videoId && row.path?.endsWith(`/${fileName}`));
+    return taken && videoId !== undefined ? `${videoId}-${fileName}` : fileName;
+  }
+
+  /** Brings the state up to the task as the manager has it now (a message may have been missed). */
+  private async followTask(taskId: string): Promise<void> {
+    const [task] = await locator(DownloadManagerToken).loadTasksWithRawQuery('SELECT * FROM task WHERE task_id = ?', [taskId]);
+    if (task && task.taskId === this.currentTaskId) this.onProgress([task.taskId, task.status, task.progress]);
+  }
+
+  /** Cancels the current video's download at the manager; without a task nothing changes. */
+  async cancelCurrentVideoDownload(): Promise<void> {
+    const taskId = this.currentTaskId;
+    if (!taskId) return;
+    await this.downloadService.cancelDownload(taskId);
+    this.downloadState = DownloadState.NotDownloaded;
+    this.downloadProgress = 0;
+    this.redraw();
+  }
+
+  /** Removes the current video's file and rows; a file that is already gone is no matter. */
+  async deleteVideo(): Promise<void> {
+    const video = this.currentVideo;
+    const path = video.localPath || this.pendingPath;
+    if (path) await locator(FileSystemToken).delete(path).catch(() => undefined);
+    if (video.element?.id !== undefined) await this.videosRepository.deleteWithId(video.element.id);
+    video.localPath = '';
+    this.pendingPath = '';
+    this.downloadState = DownloadState.NotDownloaded;
+    this.downloadProgress = 0;
+    this.redraw();
+  }
+
+  /** Holds the named progress port (in place of an earlier lesson screen's) and registers the callback. */
+  setupDownloadCallback(): void {
+    const manager = locator(DownloadManagerToken);
+    registeredPort?.close();
+    this.port = manager.openPort(DOWNLOADER_SEND_PORT);
+    registeredPort = this.port;
+    this.port.listen((message) => {
+      if (this.disposed) return;
+      this.onProgress(message);
+      this.redraw();
+    });
+    manager.registerCallback(DetailsViewModel.downloadCallback);
+  }
+
+  /** Forwards a manager's progress to the named port; touches no screen state. */
+  static downloadCallback(this: void, taskId: string, status: number, progress: number): void {
+    callbackSender ??= locator(DownloadManagerToken).openSender(DOWNLOADER_SEND_PORT);
+    callbackSender.send([taskId, status, progress]);
+  }
+
+  private onProgress([taskId, status, progress]: ProgressMessage): void {
+    if (taskId !== this.currentTaskId) return;
+    this.downloadProgress = progress / 100;
+    switch (status) {
+      case DownloadTaskStatus.running:
+        this.downloadState = DownloadState.InProgress;
+        break;
+      case DownloadTaskStatus.enqueued:
+      case DownloadTaskStatus.paused:
+        this.downloadState = DownloadState.Queued;
+        break;
+      case DownloadTaskStatus.failed:
+        this.downloadState = DownloadState.NotDownloaded;
+        this.downloadProgress = 0;
+        this.downloadProblem = LessonMessages.downloadFailed;
+        break;
+      case DownloadTaskStatus.canceled:
+        this.downloadState = DownloadState.NotDownloaded;
+        this.downloadProgress = 0;
+        break;
+      default:
+        break;
+    }
+    if (this.downloadProgress === 1 && status === DownloadTaskStatus.complete) {
+      this.downloadState = DownloadState.Finished;
+      this.currentVideo.localPath = this.pendingPath;
+    }
+  }
+
+  /** The download button: delete, cancel or start by state; nothing while queued. */
+  onDownloadTapped(context: ScreenContext): void {
+    const confirm = (content: Strings, action: () => Promise<void>): void => {
+      AlertDialogWidget(context, {
+        title: getTranslated(context, Strings.AlertHeader) ?? '',
+        content: getTranslated(context, content) ?? '',
+        cancelText: getTranslated(context, Strings.AlertAbort),
+        confirmText: getTranslated(context, Strings.AlertOk),
+        onConfirm: (close) => void action().finally(close),
+      });
+    };
+    switch (this.downloadState) {
+      case DownloadState.Finished:
+        confirm(Strings.VideoDelete, () => this.deleteVideo());
+        return;
+      case DownloadState.InProgress:
+        confirm(Strings.VideoCancel, () => this.cancelCurrentVideoDownload());
+        return;
+      case DownloadState.NotDownloaded: {
+        const link = this.currentVideo.link;
+        if (!link) {
+          this.downloadProblem = LessonMessages.videoUnavailable;
+          this.redraw();
+          return;
+        }
+        const id = this.currentVideo.element?.id;
+        void this.downloadCurrentVideo(link, fileNameFromLink(link) ?? `video-${id ?? 'lesson'}.mp4`);
+        return;
+      }
+      case DownloadState.Queued:
+        return;
+    }
+  }
+
+  /** The address or file the play button opens: the downloaded file, else the link. */
+  get playSource(): string | undefined {
+    return this.currentVideo.localPath || this.currentVideo.link || undefined;
+  }
+
+  /** The play button: the player with the downloaded file, else with the link. */
+  async play(): Promise<void> {
+    const source = this.playSource;
+    if (!source) {
+      this.downloadProblem = LessonMessages.videoUnavailable;
+      this.redraw();
+      return;
+    }
+    await locator(NavigationService).navigateToWithPush(Routes.videoPlayer, source);
+  }
+}

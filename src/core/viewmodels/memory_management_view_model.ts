@@ -1,0 +1,147 @@
+import { DownloadTaskStatus } from '../../platform/downloads/types';
+import { VideosDatabaseRepository } from '../database/repositories/videos_database_repository';
+import type { Video } from '../models/video';
+import { DiskSpaceToken, DownloadManagerToken, FileSystemToken } from '../platform';
+import { locator } from '../registry';
+import { BaseViewModel } from './base_view_model';
+
+/** A figure as the screen writes it: whole megabytes, halves away from zero, then " Mb". */
+export function formatMb(value: number): string {
+  const rounded = Math.sign(value) * Math.round(Math.abs(value));
+  return `${rounded === 0 ? 0 : rounded} Mb`;
+}
+
+/** One listed video with its switch. */
+export class VideoItemViewModel {
+  selected = false;
+  /** Its file is not (or not yet) on the device; it counts 0 bytes. */
+  missing = false;
+  /** Its download is still under way (so the file is not there yet). */
+  downloading = false;
+  bytes = 0;
+
+  constructor(readonly video: Video) {}
+}
+
+/**
+ * The storage screen: how much storage there is and is free, how much the downloaded videos
+ * take, and the deletion of the videos the member selects. A video whose file is missing
+ * counts 0 bytes and is marked as such; a deletion goes on past a file that is already gone.
+ */
+export class MemoryManagementViewModel extends BaseViewModel {
+  private readonly videosRepository = locator(VideosDatabaseRepository);
+
+  totalSpace = 0;
+  availableSpace = 0;
+  videoSize = 0;
+  videos: VideoItemViewModel[] = [];
+  /** Whether the figures are the app's share of the browser's storage rather than the phone's. */
+  appFigures = false;
+  loaded = false;
+  deleting = false;
+  /** Whether some figure or file could not be read or removed. */
+  problem = false;
+
+  override initialize(): void {
+    void this.getInitialInformation();
+    super.initialize();
+  }
+
+  private redraw(): void {
+    if (!this.disposed) this.notifyListeners();
+  }
+
+  async getInitialInformation(): Promise<void> {
+    this.problem = false;
+    try {
+      const figures = await locator(DiskSpaceToken).figures();
+      this.totalSpace = figures.totalMb;
+      this.availableSpace = figures.freeMb;
+      this.appFigures = figures.scope === 'app';
+    } catch {
+      this.problem = true;
+    }
+    await this.restartVideoList();
+  }
+
+  /** Reads the list and the videos' size anew; the disk figures stay as read at opening. */
+  async restartVideoList(): Promise<void> {
+    try {
+      const items = (await this.videosRepository.getAllVideos()).map((video) => new VideoItemViewModel(video));
+      const files = locator(FileSystemToken);
+      let bytes = 0;
+      for (const item of items) {
+        try {
+          if (!item.video.path) throw new Error('no file');
+          item.bytes = await files.length(item.video.path);
+          bytes += item.bytes;
+        } catch {
+          item.missing = true;
+          item.downloading = await this.isDownloading(item.video);
+        }
+      }
+      this.videos = items;
+      this.videoSize = bytes * 0.000001;
+    } catch {
+      this.problem = true;
+    }
+    this.loaded = true;
+    this.redraw();
+  }
+
+  private async isDownloading(video: Video): Promise<boolean> {
+    if (!video.downloadTaskId) return false;
+    try {
+      const [task] = await locator(DownloadManagerToken).loadTasksWithRawQuery('SELECT * FROM task WHERE task_id = ?', [video.downloadTaskId]);
+      return task?.status === DownloadTaskStatus.running || task?.status === DownloadTaskStatus.enqueued || task?.status === DownloadTaskStatus.paused;
+    } catch {
+      return false;
+    }
+  }
+
+  selectVideo(index: number, selected: boolean): void {
+    const item = this.videos[index];
+    if (item) item.selected = selected;
+    this.redraw();
+  }
+
+  selectAllVideos(): void {
+    for (const item of this.videos) item.selected = true;
+    this.redraw();
+  }
+
+  selectNoneVideos(): void {
+    for (const item of this.videos) item.selected = false;
+    this.redraw();
+  }
+
+  get hasSelection(): boolean {
+    return this.videos.some((item) => item.selected);
+  }
+
+  /** Deletes the selected videos' rows and files (a running download is cancelled first), then reads the list anew. */
+  async deleteSelectedVideos(): Promise<void> {
+    if (this.deleting) return;
+    this.deleting = true;
+    this.redraw();
+    const files = locator(FileSystemToken);
+    const manager = locator(DownloadManagerToken);
+    let failed = false;
+    for (const item of this.videos.filter((entry) => entry.selected)) {
+      try {
+        // A download still under way would otherwise write the file again after it is deleted.
+        if (item.downloading && item.video.downloadTaskId) await manager.cancel(item.video.downloadTaskId);
+        await this.videosRepository.delete(item.video);
+        if (item.video.path) await files.delete(item.video.path);
+      } catch {
+        failed = true;
+      }
+    }
+    this.deleting = false;
+    await this.restartVideoList();
+    if (failed) {
+      this.problem = true;
+      this.redraw();
+    }
+  }
+}
