@@ -4,6 +4,7 @@
 import type { Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 
+import { expectAccessible } from './support/accessibility';
 import { closeNotice, signIn } from './support/app';
 import { newPhonePage, screenshot, setUpBrowser } from './support/browser';
 
@@ -46,6 +47,7 @@ async function settled(p: Page = page): Promise<void> {
 
 async function shoot(name: string, p: Page = page): Promise<void> {
   await settled(p);
+  await expectAccessible(p, name);
   await screenshot(p, name);
 }
 
@@ -64,7 +66,7 @@ async function openLesson(path: string[], p: Page = page, firstVisit = false): P
 }
 
 async function back(p: Page = page): Promise<void> {
-  await top(p).getByRole('button', { name: 'Back' }).first().click();
+  await top(p).getByTestId('back-button').first().click();
 }
 
 /** The current time of the player's video, after it has played on for a while. */
@@ -121,6 +123,7 @@ describe('lessons and videos', () => {
     expect(await player.locator('video').getAttribute('src')).toMatch(/^http:\/\/127\.0\.0\.1:\d+\/content\/v\/id\/110\/schulterkreisen\.mp4$/);
     expect(await playsOn()).toBeGreaterThan(1);
     await showControls(player);
+    await expectAccessible(page, 'video-player-controls-de');
     await screenshot(page, 'video-player-controls-de');
     const before = await player.locator('video').evaluate((v: HTMLVideoElement) => v.currentTime);
     await player.getByTestId('video-forward').click();
@@ -169,6 +172,7 @@ describe('lessons and videos', () => {
     await player.waitFor();
     expect(await player.locator('video').getAttribute('src')).toMatch(/^blob:/);
     expect(await playsOn()).toBeGreaterThan(1);
+    await expectAccessible(page, 'video-player-offline-de');
     await screenshot(page, 'video-player-offline-de');
     await showControls(player);
     await player.getByRole('button', { name: 'Video schließen' }).click();
@@ -272,6 +276,7 @@ describe('lessons and videos', () => {
       const player = top(en).getByTestId('video-player-view');
       expect(await playsOn(en)).toBeGreaterThan(1);
       await showControls(player);
+      await expectAccessible(en, 'video-player-controls-en');
       await screenshot(en, 'video-player-controls-en');
       await player.getByRole('button', { name: 'Close the video' }).click();
       await back(en);

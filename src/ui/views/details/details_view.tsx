@@ -58,7 +58,7 @@ function RoundButton({ icon, label, filled, onTap, testId, disabled, children }:
         data-testid={testId}
         data-filled={filled}
       >
-        <IonIcon icon={icon} aria-hidden />
+        <IonIcon icon={icon} aria-hidden="true" />
       </button>
       <span className="vt-round-text" aria-hidden>
         {label}

@@ -66,7 +66,7 @@ export function VideoPlayerView({ source }: { source: string }) {
       ) : null}
       {shown ? (
         <button type="button" className="vt-player-back" aria-label={t(LessonMessages.playerBack)} onClick={(event) => (stop(event), navigator.pop())}>
-          <IonIcon icon={arrowBack} aria-hidden />
+          <IonIcon icon={arrowBack} aria-hidden="true" />
         </button>
       ) : null}
       {shown ? (
@@ -74,19 +74,19 @@ export function VideoPlayerView({ source }: { source: string }) {
           <div className="vt-player-row">
             <span className="vt-player-time">{clock(position)}</span>
             <button type="button" aria-label={t(LessonMessages.jumpBack)} onClick={() => viewModel.fastRewind()} data-testid="video-rewind">
-              <IonIcon icon={playBack} aria-hidden />
+              <IonIcon icon={playBack} aria-hidden="true" />
             </button>
             {playing ? (
               <button type="button" aria-label={t(LessonMessages.pause)} onClick={() => viewModel.playOrPause(false)} data-testid="video-pause">
-                <IonIcon icon={pause} aria-hidden />
+                <IonIcon icon={pause} aria-hidden="true" />
               </button>
             ) : (
               <button type="button" aria-label={t(LessonMessages.play)} onClick={() => viewModel.playOrPause(true)} data-testid="video-play">
-                <IonIcon icon={play} aria-hidden />
+                <IonIcon icon={play} aria-hidden="true" />
               </button>
             )}
             <button type="button" aria-label={t(LessonMessages.jumpForward)} onClick={() => viewModel.fastForward()} data-testid="video-forward">
-              <IonIcon icon={playForward} aria-hidden />
+              <IonIcon icon={playForward} aria-hidden="true" />
             </button>
             <select
               className="vt-player-speed"
@@ -113,7 +113,7 @@ export function VideoPlayerView({ source }: { source: string }) {
             aria-valuetext={`${clock(position)} / ${clock(duration)}`}
             onChange={(event) => viewModel.seekTo(Number(event.target.value))}
             style={{
-              background: `linear-gradient(to right, #f5d173 0 ${played}%, #ffffff ${played}% ${Math.max(played, buffered)}%, rgba(158, 158, 158, 0.4) ${Math.max(played, buffered)}% 100%)`,
+              backgroundImage: `linear-gradient(to right, #f5d173 0 ${played}%, #ffffff ${played}% ${Math.max(played, buffered)}%, rgba(158, 158, 158, 0.4) ${Math.max(played, buffered)}% 100%)`,
             }}
             data-testid="video-seek"
           />
