@@ -21,6 +21,12 @@ const CLOSE_BRACKET = 0x5d;
 
 const isSpace = (c: number): boolean => c === 0x20 || c === 0x0a || c === 0x0d || c === 0x09;
 
+/** The place of the next `char` at or after `from`, or the text's length when there is none. */
+function nextOf(text: string, char: string, from: number): number {
+  const at = text.indexOf(char, from);
+  return at === -1 ? text.length : at;
+}
+
 type State =
   | 'start'
   | 'keyOrEnd'
@@ -59,6 +65,11 @@ export class JsonObjectStream {
   push(text: string): void {
     let start = this.capture === undefined ? -1 : 0;
     const length = text.length;
+    // Where the next quote and the next backslash at or after the current place are (`length`
+    // for none). Each is searched for again only once the reading has passed it, so the
+    // searches cover the piece once in all, however many strings and escapes it holds.
+    let quoteAt = -1;
+    let slashAt = -1;
     for (let i = 0; i < length; i += 1) {
       const c = text.charCodeAt(i);
       if (this.capture !== undefined) {
@@ -69,8 +80,10 @@ export class JsonObjectStream {
             continue;
           }
           // Most of the text is string content: jump to the next quote or backslash.
-          const quote = text.indexOf('"', i);
-          const slash = text.indexOf('\\', i);
+          if (quoteAt < i) quoteAt = nextOf(text, '"', i);
+          if (slashAt < i) slashAt = nextOf(text, '\\', i);
+          const quote = quoteAt === length ? -1 : quoteAt;
+          const slash = slashAt === length ? -1 : slashAt;
           if (slash !== -1 && (quote === -1 || slash < quote)) {
             if (slash + 1 >= length) this.escaped = true;
             // Past the backslash; the loop steps over the character it escapes.
