@@ -97,7 +97,7 @@ export class MainViewModel extends BaseViewModel {
         locator(ProgressDialogManager).hide();
         text = getTranslated(context, Strings.UnkownError) ?? '';
       }
-      await showSyncDialog(context, text);
+      await this.showNotice(context, text);
     } finally {
       this.setState(ViewState.Idle);
     }

@@ -1,7 +1,6 @@
 import { ViewState } from '../enums/view_state';
 import { sortBySortOrder } from '../helper/content_tree';
 import { parseDateText } from '../helper/date_text';
-import { showSyncDialog } from '../helper/dialogs';
 import { SharedPreferencesHelper } from '../helper/shared_preferences_helper';
 import { getTranslated } from '../localization/localization_manager';
 import { Strings } from '../localization/strings';
@@ -82,10 +81,10 @@ export class SportsTabViewModel extends ContentTabViewModel {
     this.setState(ViewState.Busy);
     try {
       await locator(SynchronizationService).sync(context);
-      void showSyncDialog(context, getTranslated(context, Strings.SyncSuccess) ?? '');
+      void this.showNotice(context, getTranslated(context, Strings.SyncSuccess) ?? '');
     } catch {
       locator(ProgressDialogManager).hide();
-      void showSyncDialog(context, getTranslated(context, Strings.UnkownError) ?? '');
+      void this.showNotice(context, getTranslated(context, Strings.UnkownError) ?? '');
     }
     this.setState(ViewState.Idle);
   }
