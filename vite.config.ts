@@ -1,8 +1,24 @@
 import react from '@vitejs/plugin-react';
-import { defineConfig } from 'vite';
+import { defineConfig, type Plugin } from 'vite';
+
+import { packagedAssetPaths } from './src/platform/assets/node';
+import { PACKAGED_ASSETS_MODULE } from './src/platform/assets/types';
+
+/**
+ * The list of packaged files, made when the app is built: the app then knows which content
+ * images it packages without asking the server for each one it does not.
+ */
+function packagedAssets(publicDir: string): Plugin {
+  const resolved = `\0${PACKAGED_ASSETS_MODULE}`;
+  return {
+    name: 'packaged-assets',
+    resolveId: (source) => (source === PACKAGED_ASSETS_MODULE ? resolved : undefined),
+    load: (id) => (id === resolved ? `export default ${JSON.stringify(packagedAssetPaths(publicDir))};` : undefined),
+  };
+}
 
 export default defineConfig({
-  plugins: [react()],
+  plugins: [react(), packagedAssets('public')],
   publicDir: 'public',
   envPrefix: 'VITE_',
   worker: { format: 'es' },
