@@ -77,8 +77,8 @@ describe('unpacking an archive', () => {
 
   it('refuses an entry whose data do not match its checksum', async () => {
     const archive = zipSync({ 'a.png': [bytes(3000), { level: 0 }] });
-    // A byte of the stored data (behind the 30-byte local header and the 5-byte name) changed.
-    archive[30 + 5 + 100] ^= 0xff;
+    // A byte of the stored data (100 bytes behind the 30-byte local header and the 5-byte name) changed.
+    archive[135] = (archive[135] ?? 0) ^ 0xff;
     await expect(unpackZip(archive, folder, files)).rejects.toThrow(/damaged/);
     expect(await listed()).toEqual([]);
   });
