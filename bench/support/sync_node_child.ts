@@ -12,7 +12,7 @@ import { locator } from '../../src/core/registry';
 import { SynchronizationService } from '../../src/core/services/synchronization_service';
 import { jsonInsertStatement } from '../../src/platform/sqlite/bulk_sql';
 import { insertStatement } from '../../src/platform/sqlite/types';
-import { setupTestApp } from '../../src/testing/test_app';
+import { setupTestApp, testScreenContext } from '../../src/testing/test_app';
 import { baselineRows, contentUrl, ELEMENT_COLUMNS, type PhaseFigures, type ServerInfo } from './sync_bench_shared';
 
 const gc = (globalThis as { gc?: () => void }).gc;
@@ -50,8 +50,9 @@ async function main(): Promise<void> {
   const db = await DatabaseProvider.instance.getDatabase();
   const url = contentUrl(server);
 
+  const context = await testScreenContext();
   const sync = async () => {
-    await service._syncElements();
+    await service.sync(context);
   };
   const fetchAndParse = async () => {
     const text = await (await fetch(url)).text();

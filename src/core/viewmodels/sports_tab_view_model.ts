@@ -20,7 +20,7 @@ const ONE_DAY_MS = 24 * 60 * 60 * 1000;
 /**
  * The sport tab: the header picture and the courses of the sport tree. Its start is also where
  * the app synchronizes: always on the first start after sign-in, later once the next
- * synchronization date has passed.
+ * synchronization date has passed, and at once after a run that was cut off.
  */
 export class SportsTabViewModel extends ContentTabViewModel {
   private readonly settings = locator(SharedPreferencesHelper);
@@ -45,7 +45,9 @@ export class SportsTabViewModel extends ContentTabViewModel {
     } catch {
       // An unreadable flag counts as never synchronized: the run sets it again.
     }
-    if (synchronized) {
+    // A run that was cut off (the page closed, the app stopped) is repeated at once: its date
+    // may still lie ahead from the run before.
+    if (synchronized && !(await locator(SynchronizationService).wasInterrupted())) {
       await this.checkSync(context);
     } else {
       await this._syncElements(context);

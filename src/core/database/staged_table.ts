@@ -1,0 +1,125 @@
+import type { SqlConnection, SqlStatement, SqlValue } from '../../platform/sqlite/types';
+
+/**
+ * Rows of a staged table written in its first write, while further rows are queued. Each later
+ * write takes twice as many, up to `MAX_STAGED_ROWS`: few writes (each transaction costs tens
+ * of milliseconds on the browser's file system), while the rows held at a time stay a small
+ * part of a large synchronization.
+ */
+export const STAGED_ROWS = 5_000;
+export const MAX_STAGED_ROWS = 20_000;
+
+/** What a staged table needs to know of the table it replaces. */
+export interface StagedTableShape {
+  /** The table the staged rows replace. */
+  table: string;
+  columns: readonly string[];
+  /** The create statement of a table of this shape under another name. */
+  createQuery(name: string): string;
+}
+
+/**
+ * The replacement of every row of a table. Its rows are written into a fresh table beside the
+ * table ("<table>_next") while further rows are queued, one write at a time, so the rows of a
+ * whole synchronization are never all held in memory; the swap then lets the fresh table take
+ * the table's place in one transaction. Readers find the old rows or the new ones, never
+ * neither, and a replacement that is dropped leaves the old rows.
+ *
+ * Deleting and inserting in one transaction would be all or nothing too, but SQLite must then
+ * journal every page that the delete frees before an insert reuses it, which doubles the
+ * writes of a synchronization (seconds on the browser's file system).
+ */
+export class StagedTable {
+  private rows: SqlValue[][] = [];
+  private limit = STAGED_ROWS;
+  /** The writes so far, one after another. */
+  private written: Promise<void>;
+  private started = false;
+
+  constructor(
+    readonly connection: Promise<SqlConnection>,
+    private readonly shape: StagedTableShape,
+    /** Settles when an earlier replacement of the table has been cleared away. */
+    after: Promise<void> = Promise.resolve(),
+  ) {
+    this.written = after;
+  }
+
+  /** The name of the table the rows are written into until the swap. */
+  get stagingName(): string {
+    return `${this.shape.table}_next`;
+  }
+
+  /** Queues a row; answers whether enough rows are queued for a write (`add` starts it). */
+  queue(row: SqlValue[]): boolean {
+    this.rows.push(row);
+    return this.rows.length >= this.limit;
+  }
+
+  /**
+   * Queues a row (if given) and, when enough rows are queued, starts their write; waits while
+   * the write before that one is still running.
+   */
+  async add(row?: SqlValue[]): Promise<void> {
+    if (row) this.rows.push(row);
+    if (this.rows.length >= this.limit) {
+      this.limit = Math.min(this.limit * 2, MAX_STAGED_ROWS);
+      await this.write();
+    }
+  }
+
+  /** Queues the rows in order, writing as `add` does. */
+  async addAll(rows: readonly SqlValue[][]): Promise<void> {
+    for (const row of rows) if (this.queue(row)) await this.add();
+  }
+
+  /** Writes what is queued and waits for every write: the staged table is complete. */
+  async complete(): Promise<void> {
+    await this.write();
+    await this.written;
+  }
+
+  /** The statements that let the complete staged table take the table's place. */
+  swapStatements(): SqlStatement[] {
+    return [{ sql: `DROP TABLE ${this.shape.table}` }, { sql: `ALTER TABLE ${this.stagingName} RENAME TO ${this.shape.table}` }];
+  }
+
+  /** Completes the staged table and swaps it in, in one transaction; dropped on failure. */
+  async finish(): Promise<void> {
+    try {
+      await this.complete();
+      await (await this.connection).batch(this.swapStatements());
+    } catch (error) {
+      await this.abandon();
+      throw error;
+    }
+  }
+
+  /** Drops what was written so far; the table keeps its rows. */
+  async abandon(): Promise<void> {
+    this.rows = [];
+    await this.written.catch(() => undefined);
+    if (this.started) await (await this.connection).run(`DROP TABLE IF EXISTS ${this.stagingName}`).catch(() => undefined);
+  }
+
+  /** Starts writing the queued rows after the write before, and waits for that one only. */
+  private async write(): Promise<void> {
+    const previous = this.written;
+    const rows = this.rows;
+    this.rows = [];
+    this.written = previous.then(() => this.writeRows(rows));
+    // Awaited by the next write or by `complete`; marked as handled for a run that stops early.
+    this.written.catch(() => undefined);
+    await previous;
+  }
+
+  private async writeRows(rows: SqlValue[][]): Promise<void> {
+    const connection = await this.connection;
+    if (!this.started) {
+      this.started = true;
+      // Left over by a run that ended before its swap.
+      await connection.batch([{ sql: `DROP TABLE IF EXISTS ${this.stagingName}` }, { sql: this.shape.createQuery(this.stagingName) }]);
+    }
+    await connection.insertRows(this.stagingName, this.shape.columns, rows);
+  }
+}
