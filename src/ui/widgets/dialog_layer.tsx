@@ -19,6 +19,8 @@ function ProgressContent({ dialog }: { dialog: ProgressDialogView }) {
       <div className="vt-progress-body">
         <div className="vt-progress-message">{dialog.message}</div>
         <IonProgressBar
+          // A bar of its own once the total is known: the endless bar's motion does not carry over.
+          key={count === undefined ? 'open' : 'counted'}
           aria-hidden="true"
           className="vt-progress-bar"
           data-testid="progress-bar"

@@ -17,10 +17,11 @@ interface OpenBatch {
 }
 
 /**
- * Table `elements`. The synchronization run queues the replacement of every row
- * (`deleteAllWithBatch`), every element with `insertWithBatch` and writes them with one
- * `commitBatch`; the whole-table reads and the writes of the batch take the engine's bulk
- * paths, which keep row order, constraint errors and all-or-nothing.
+ * Table `elements`. A replacement of every row is queued with `deleteAllWithBatch`, its
+ * elements with `insertWithBatch` and written with one `commitBatch`; the synchronization run
+ * stages its replacement with `stagedReplacement` instead, to swap it in together with the
+ * other tables it writes. The whole-table reads and the writes of the batch take the engine's
+ * bulk paths, which keep row order, constraint errors and all-or-nothing.
  */
 export class ElementsDatabaseRepository extends ElementsRepository {
   private readonly dao = new ElementDao();
