@@ -1,8 +1,8 @@
 import react from '@vitejs/plugin-react';
 import { defineConfig, type Plugin } from 'vite';
 
-import { packagedAssetPaths } from './src/platform/assets/node';
-import { PACKAGED_ASSETS_MODULE } from './src/platform/assets/types';
+import { packagedAssetPaths } from './src/platform/assets/node.ts';
+import { PACKAGED_ASSETS_MODULE } from './src/platform/assets/types.ts';
 
 /**
  * The list of packaged files, made when the app is built: the app then knows which content

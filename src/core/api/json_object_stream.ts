@@ -21,6 +21,16 @@ const CLOSE_BRACKET = 0x5d;
 
 const isSpace = (c: number): boolean => c === 0x20 || c === 0x0a || c === 0x0d || c === 0x09;
 
+/** The value of one JSON text; fails with a `JsonStreamError` that shows its start. */
+function parseValue(raw: string): unknown {
+  try {
+    return JSON.parse(raw);
+  } catch {
+    const shown = raw.length > 40 ? `${raw.slice(0, 40)}…` : raw;
+    throw new JsonStreamError(`not a JSON value: ${shown}`);
+  }
+}
+
 /** The place of the next `char` at or after `from`, or the text's length when there is none. */
 function nextOf(text: string, char: string, from: number): number {
   const at = text.indexOf(char, from);
@@ -55,7 +65,8 @@ export class JsonObjectStream {
   private key = '';
   private arraySeen = false;
   private itemCount = 0;
-  private pending: unknown[] = [];
+  /** Texts of completed items, read together when they are taken. */
+  private pending: string[] = [];
   private readonly values: Record<string, unknown> = Object.create(null) as Record<string, unknown>;
 
   /** `arrayKey` names the array whose items are handed over one by one. */
@@ -174,11 +185,20 @@ export class JsonObjectStream {
     if (this.capture !== undefined) this.carried += text.slice(Math.max(start, 0));
   }
 
-  /** The items completed since the last call, in order. */
+  /**
+   * The items completed since the last call, in order. Their texts are read by one JSON.parse
+   * of them all, which costs far less than one call per item; only when that fails is each
+   * read on its own, to name the one that is not JSON.
+   */
   takeItems(): unknown[] {
-    const items = this.pending;
+    const texts = this.pending;
+    if (texts.length === 0) return [];
     this.pending = [];
-    return items;
+    try {
+      return JSON.parse(`[${texts.join(',')}]`) as unknown[];
+    } catch {
+      return texts.map((text) => parseValue(text));
+    }
   }
 
   /** Whether the object had the streamed array. */
@@ -191,8 +211,12 @@ export class JsonObjectStream {
     return this.itemCount;
   }
 
-  /** Ends the text: answers the object's other values; fails when the object is not complete. */
+  /**
+   * Ends the text: answers the object's other values; fails when the object is not complete or
+   * an item not taken yet is not JSON (the items stay to be taken).
+   */
   end(): Record<string, unknown> {
+    this.checkPending();
     if (this.state !== 'done' || this.capture !== undefined) throw new JsonStreamError('the text ended before the object was complete');
     return this.values;
   }
@@ -216,25 +240,20 @@ export class JsonObjectStream {
     const capture = this.capture;
     this.capture = undefined;
     this.bare = false;
-    let value: unknown;
-    try {
-      value = JSON.parse(raw);
-    } catch {
-      const shown = raw.length > 40 ? `${raw.slice(0, 40)}…` : raw;
-      throw new JsonStreamError(`not a JSON value: ${shown}`);
-    }
     switch (capture) {
       case 'key':
-        this.key = value as string;
+        this.key = parseValue(raw) as string;
         this.state = 'colon';
         break;
-      case 'value':
+      case 'value': {
+        const value = parseValue(raw);
         if (this.key === this.arrayKey && this.arraySeen) throw this.twice();
         this.values[this.key] = value;
         this.state = 'afterValue';
         break;
+      }
       case 'item':
-        this.pending.push(value);
+        this.pending.push(raw);
         this.itemCount += 1;
         this.state = 'afterItem';
         break;
@@ -242,10 +261,17 @@ export class JsonObjectStream {
   }
 
   private twice(): JsonStreamError {
+    this.checkPending();
     return new JsonStreamError(`"${this.arrayKey}" appears twice`);
   }
 
   private unexpected(c: number): JsonStreamError {
+    this.checkPending();
     return new JsonStreamError(`unexpected ${JSON.stringify(String.fromCharCode(c))} in the ${this.state === 'start' ? 'text' : 'object'}`);
+  }
+
+  /** An item not taken yet that is not JSON came first in the text: its failure is the one told. */
+  private checkPending(): void {
+    for (const text of this.pending) parseValue(text);
   }
 }

@@ -31,12 +31,14 @@ export class ContentReplacement {
     this.alongside.push(statement);
   }
 
-  /** Writes what is still queued, then makes all of it visible in one transaction. */
+  /** Writes what is still queued and makes all of it visible, in one transaction. */
   async commit(): Promise<void> {
-    await this.elements.complete();
-    await this.recipes.complete();
+    const elements = await this.elements.remainingSteps();
+    const recipes = await this.recipes.remainingSteps();
     const connection = await this.elements.connection;
     await connection.batch([
+      ...elements,
+      ...recipes,
       ...this.onStagedRows,
       ...this.elements.swapStatements(),
       ...this.recipes.swapStatements(),

@@ -1,4 +1,4 @@
-import type { SqlConnection, SqlStatement, SqlValue } from '../../platform/sqlite/types';
+import type { SqlConnection, SqlStatement, SqlStep, SqlValue } from '../../platform/sqlite/types';
 
 /**
  * Rows of a staged table written in its first write, while further rows are queued. Each later
@@ -73,10 +73,19 @@ export class StagedTable {
     for (const row of rows) if (this.queue(row)) await this.add();
   }
 
-  /** Writes what is queued and waits for every write: the staged table is complete. */
-  async complete(): Promise<void> {
-    await this.write();
+  /**
+   * Waits for the writes under way and answers what completes the staged table inside the
+   * caller's transaction: making the table (when no write has made it yet) and the rows still
+   * queued. A small replacement is thus written in one transaction with the swap.
+   */
+  async remainingSteps(): Promise<SqlStep[]> {
     await this.written;
+    const rows = this.rows;
+    this.rows = [];
+    const steps: SqlStep[] = this.started ? [] : this.createSteps();
+    this.started = true;
+    if (rows.length > 0) steps.push({ table: this.stagingName, columns: this.shape.columns, rows });
+    return steps;
   }
 
   /** The statements that let the complete staged table take the table's place. */
@@ -87,8 +96,8 @@ export class StagedTable {
   /** Completes the staged table and swaps it in, in one transaction; dropped on failure. */
   async finish(): Promise<void> {
     try {
-      await this.complete();
-      await (await this.connection).batch(this.swapStatements());
+      const steps = await this.remainingSteps();
+      await (await this.connection).batch([...steps, ...this.swapStatements()]);
     } catch (error) {
       await this.abandon();
       throw error;
@@ -115,11 +124,13 @@ export class StagedTable {
 
   private async writeRows(rows: SqlValue[][]): Promise<void> {
     const connection = await this.connection;
-    if (!this.started) {
-      this.started = true;
-      // Left over by a run that ended before its swap.
-      await connection.batch([{ sql: `DROP TABLE IF EXISTS ${this.stagingName}` }, { sql: this.shape.createQuery(this.stagingName) }]);
-    }
-    await connection.insertRows(this.stagingName, this.shape.columns, rows);
+    const steps: SqlStep[] = this.started ? [] : this.createSteps();
+    this.started = true;
+    await connection.batch([...steps, { table: this.stagingName, columns: this.shape.columns, rows }]);
+  }
+
+  /** A fresh staged table; one left over by a run that ended before its swap goes first. */
+  private createSteps(): SqlStep[] {
+    return [{ sql: `DROP TABLE IF EXISTS ${this.stagingName}` }, { sql: this.shape.createQuery(this.stagingName) }];
   }
 }

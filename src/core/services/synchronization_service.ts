@@ -156,6 +156,7 @@ class SyncRun {
   readonly fileIds = new Set<number>();
   catalogue?: Seen;
   root?: Seen;
+  private images?: Promise<(id: string) => Promise<string>>;
 
   constructor(
     readonly replacement: ContentReplacement,
@@ -187,6 +188,12 @@ class SyncRun {
   isTaken(key: number): boolean {
     if (this.takenCatalogueKeys.has(key)) return true;
     return key > this.largestTypedId && key <= this.largestTypedId + this.untyped.length;
+  }
+
+  /** The one image lookup of the run (the lists and the pictures ask it; nothing is downloaded in between). */
+  imageLookup(fileHelper: FileHelper): Promise<(id: string) => Promise<string>> {
+    this.images ??= fileHelper.imageLookup();
+    return this.images;
   }
 
   find(type: string | undefined, id: number | undefined): Element | undefined {
@@ -270,7 +277,7 @@ export class SynchronizationService {
         await run.replacement.abandon();
         throw error;
       }
-      await this.phase('images', () => this._downloadImages(context));
+      await this.phase('images', async () => this._downloadImages(context, await run.imageLookup(this.fileHelper)));
       const next = await this.phase('record', () => this._recordRun());
       dialog.hide();
       if (!bundleInstalled) throw new SynchronizationIncompleteError('the asset bundle could not be installed', next);
@@ -418,7 +425,7 @@ export class SynchronizationService {
    * child as icon. Rows are never added. The changes wait for the commit.
    */
   async _updateTreeElements(run: SyncRun): Promise<void> {
-    const lookup = await this.fileHelper.imageLookup();
+    const lookup = await run.imageLookup(this.fileHelper);
     for (const list of run.lists) {
       const element = run.find(list.type, list.id);
       if (!element) {
@@ -542,9 +549,9 @@ export class SynchronizationService {
    * ten at a time, advancing the progress dialog once per attempted download. A failure that
    * a download passes on ends the step once its group has finished.
    */
-  async _downloadImages(context: ScreenContext): Promise<void> {
+  async _downloadImages(context: ScreenContext, lookup?: (id: string) => Promise<string>): Promise<void> {
     const files = await this.elementsRepository.getElementsByType('file');
-    const lookup = await this.fileHelper.imageLookup();
+    lookup ??= await this.fileHelper.imageLookup();
     const missing: Element[] = [];
     for (const file of files) {
       if ((await lookup(file.id === undefined ? '' : String(file.id))) === '') missing.push(file);

@@ -11,6 +11,7 @@ import Database from 'better-sqlite3';
 import { rowsFromArrays } from './bulk_sql';
 import {
   insertStatement,
+  isInsertStep,
   type OpenOptions,
   type RunResult,
   selectStatement,
@@ -18,7 +19,7 @@ import {
   type SqlEngine,
   SqlError,
   type SqlRow,
-  type SqlStatement,
+  type SqlStep,
   type SqlValue,
 } from './types';
 
@@ -90,10 +91,13 @@ class NodeSqlConnection implements SqlConnection {
     return guarded(() => this.runOne(sql, args));
   }
 
-  batch(statements: readonly SqlStatement[]): Promise<void> {
+  batch(steps: readonly SqlStep[]): Promise<void> {
     return guarded(() => {
       this.db.transaction(() => {
-        for (const statement of statements) this.runOne(statement.sql, statement.args);
+        for (const step of steps) {
+          if (isInsertStep(step)) this.insertEach(step.table, step.columns, step.rows);
+          else this.runOne(step.sql, step.args);
+        }
       })();
     });
   }
@@ -101,11 +105,15 @@ class NodeSqlConnection implements SqlConnection {
   insertRows(table: string, columns: readonly string[], rows: readonly (readonly SqlValue[])[]): Promise<void> {
     return guarded(() => {
       if (rows.length === 0) return;
-      const statement = this.prepare(insertStatement(table, columns));
-      this.db.transaction(() => {
-        for (const row of rows) statement.run(...bindable(row));
-      })();
+      this.db.transaction(() => this.insertEach(table, columns, rows))();
     });
+  }
+
+  private insertEach(table: string, columns: readonly string[], rows: readonly (readonly SqlValue[])[]): void {
+    if (rows.length === 0) return;
+    // Not cached: the statement of a staged table goes with the table.
+    const statement = this.db.prepare(insertStatement(table, columns));
+    for (const row of rows) statement.run(...bindable(row));
   }
 
   selectRows(table: string, columns: readonly string[], where?: string, args?: readonly SqlValue[]): Promise<SqlRow[]>;

@@ -25,6 +25,18 @@ export interface SqlStatement {
   args?: readonly SqlValue[];
 }
 
+/** Rows to insert into `table` (values in `columns` order), as `insertRows` inserts them. */
+export interface SqlInsert {
+  table: string;
+  columns: readonly string[];
+  rows: readonly (readonly SqlValue[])[];
+}
+
+/** One step of a batch: a statement, or rows inserted through the bulk path. */
+export type SqlStep = SqlStatement | SqlInsert;
+
+export const isInsertStep = (step: SqlStep): step is SqlInsert => 'rows' in step;
+
 export interface RunResult {
   /** Rows changed by the statement. */
   changes: number;
@@ -39,8 +51,12 @@ export interface SqlConnection {
   select(sql: string, args?: readonly SqlValue[]): Promise<SqlRow[]>;
   /** Runs one statement that answers no rows. */
   run(sql: string, args?: readonly SqlValue[]): Promise<RunResult>;
-  /** Runs the statements in order in one transaction: all are kept, or none. */
-  batch(statements: readonly SqlStatement[]): Promise<void>;
+  /**
+   * Runs the steps in order in one transaction: all are kept, or none. Rows of an insert step
+   * take the bulk path of `insertRows`, so one transaction can write many rows and change the
+   * schema around them in one round trip.
+   */
+  batch(steps: readonly SqlStep[]): Promise<void>;
   /**
    * Inserts rows (values in `columns` order) into `table` in order, in one transaction: one
    * failing row (a duplicate key) leaves none of them behind.

@@ -6,16 +6,17 @@
 // inside SQLite.
 import { rowsFromArrays } from './bulk_sql';
 import { packedBuffers, packRows } from './packed_rows';
-import type { BaselineFigures, WorkerFailure, WorkerRequest, WorkerResponse, WorkerResults } from './protocol';
+import type { BaselineFigures, BatchStep, WorkerFailure, WorkerRequest, WorkerResponse, WorkerResults } from './protocol';
 import {
   DatabaseInUseError,
+  isInsertStep,
   type OpenOptions,
   type RunResult,
   type SqlConnection,
   type SqlEngine,
   SqlError,
   type SqlRow,
-  type SqlStatement,
+  type SqlStep,
   type SqlValue,
 } from './types';
 
@@ -122,8 +123,17 @@ class WebSqlConnection implements SqlConnection {
     return this.client.request({ op: 'run', handle: this.handle, sql, args });
   }
 
-  async batch(statements: readonly SqlStatement[]): Promise<void> {
-    await this.client.request({ op: 'batch', handle: this.handle, statements });
+  async batch(steps: readonly SqlStep[]): Promise<void> {
+    const transfer: Transferable[] = [];
+    const sent: BatchStep[] = steps.map((step) => {
+      if (!isInsertStep(step)) return step;
+      // Packed as `insertRows` packs them, and moved to the worker without a copy.
+      const chunks = packRows(step.rows, step.columns.length);
+      if (!chunks) return step;
+      transfer.push(...packedBuffers(chunks));
+      return { table: step.table, columns: step.columns, chunks };
+    });
+    await this.client.request({ op: 'batch', handle: this.handle, steps: sent }, undefined, transfer);
   }
 
   async insertRows(table: string, columns: readonly string[], rows: readonly (readonly SqlValue[])[]): Promise<void> {

@@ -39,8 +39,11 @@ async function writesDuring(work: () => Promise<unknown>) {
   await work();
   const writes = {
     run: run.mock.calls.map(([sql]) => sql),
-    batch: batch.mock.calls.length,
-    inserts: insertRows.mock.calls.map(([table, , rows]) => [table, rows.length] as const),
+    transactions: batch.mock.calls.length + insertRows.mock.calls.length,
+    inserts: [
+      ...insertRows.mock.calls.map(([table, , rows]) => [table, rows.length] as const),
+      ...batch.mock.calls.flatMap(([steps]) => steps.flatMap((step) => ('rows' in step ? [[step.table, step.rows.length] as const] : []))),
+    ],
   };
   vi.restoreAllMocks();
   return writes;
@@ -58,7 +61,7 @@ const storedNutritionList = () =>
   );
 
 describe('the writes of a synchronization', () => {
-  it('writes each kind in one transaction (elements with the catalogue, recipes, lists) and no row on its own', async () => {
+  it('writes each kind at once (elements with the catalogue, recipes, lists), all in one transaction, and no row on its own', async () => {
     await h.sync();
     await storedNutritionList();
     const served = h.server.elements().length;
@@ -68,8 +71,8 @@ describe('the writes of a synchronization', () => {
       ['elements_next', served + 140],
       ['Recipe_next', 26],
     ]);
-    // Making the staged tables, and the one commit.
-    expect(writes.batch).toBeLessThanOrEqual(3);
+    // The demo content is small enough for all of it to go in the one commit.
+    expect(writes.transactions).toBe(1);
     expect((await content()).lists).toEqual([[199, 'Ernährung & Rezepte', ['Rezepte']]]);
   });
 

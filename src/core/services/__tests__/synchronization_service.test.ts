@@ -199,14 +199,15 @@ describe('pages of results', () => {
     const pages = Math.ceil(served / 40);
     expect(pages).toBeGreaterThan(2);
     const connection = await DatabaseProvider.instance.getDatabase();
-    const insertRows = vi.spyOn(connection, 'insertRows');
+    const batch = vi.spyOn(connection, 'batch');
     await h.sync();
     const contentRequests = h.server.requests.filter((r) => r.route === 'parent-protect').map((r) => new URLSearchParams(r.path.split('?')[1]).get('current_page'));
     expect(contentRequests).toEqual(Array.from({ length: pages }, (_, i) => String(i + 1)));
     // All pages, and the catalogue's own elements after them, in one write beside the table.
-    const elementWrites = insertRows.mock.calls.filter(([table]) => table === 'elements_next');
+    const elementWrites = batch.mock.calls.flatMap(([steps]) => steps.filter((step) => 'rows' in step && step.table === 'elements_next'));
     expect(elementWrites).toHaveLength(1);
-    expect(elementWrites[0]?.[2]).toHaveLength(served + 140);
+    expect(elementWrites[0] && 'rows' in elementWrites[0] ? elementWrites[0].rows : []).toHaveLength(served + 140);
+    batch.mockRestore();
     expect(await h.rows('elements')).toHaveLength(served + 140);
   });
 });
