@@ -26,6 +26,8 @@ const FIRST_ROUNDS = 3;
 const SECOND_ROUNDS = 5;
 const LARGE_ROUNDS = 3;
 const MEMORY_ROUNDS = 3;
+/** Parts to run (all by default): "demo", "large" (its timed rounds), "reader"; the heap rounds always run. */
+const PARTS = new Set((process.env.SYNC_BENCH_PARTS ?? 'demo,large,reader').split(','));
 const PIECES: Array<[string, number | undefined]> = [
   ['64 KiB pieces', 64 * 1024],
   ['2 MiB pieces', 2 * 1024 * 1024],
@@ -242,6 +244,7 @@ async function browserHalf(): Promise<string[]> {
     const second: RunFigures[] = [];
     const demoBase: BaselineFigures[] = [];
     // Warm-up: code compiled, the database file at its working size.
+    if (PARTS.has('demo')) {
     await call('forgetEverything()');
     await call('sync()');
     await call('storeLists()');
@@ -261,6 +264,7 @@ async function browserHalf(): Promise<string[]> {
     lines.push(`demo content: answer ${mb(demoBytes)}, ${demoBase[0]?.rows} rows written by the baseline`);
     lines.push(...describeRuns('first run (bundle, all pictures, empty tables)', first, demoBase));
     lines.push(...describeRuns('second run (the lists stored, the pictures there)', second, demoBase));
+    }
 
     // The demo content and 50,000 generated elements. One first run fetches their pictures.
     stack.memberServer.resetContent();
@@ -270,7 +274,7 @@ async function browserHalf(): Promise<string[]> {
     const large: RunFigures[] = [];
     const largeBase: BaselineFigures[] = [];
     await call('sync()');
-    for (let round = 0; round < LARGE_ROUNDS; round += 1) {
+    for (let round = 0; round < (PARTS.has('large') ? LARGE_ROUNDS : 1); round += 1) {
       large.push(await call<RunFigures>('sync()'));
       largeBase.push(await call<BaselineFigures>(`baseline(${JSON.stringify(url)})`));
     }
@@ -278,7 +282,7 @@ async function browserHalf(): Promise<string[]> {
     lines.push(`demo content and generated elements, ${ELEMENTS.toLocaleString('en')} in all: answer ${mb(largeBytes)}, ${largeBase[0]?.rows} rows written by the baseline`);
     lines.push(`  first run, once (bundle, ${Math.floor(GENERATED / 5)} pictures of generated lessons): ${ms(largeFirst.ms)}; ` +
       PHASES.filter((p) => p in largeFirst.phases).map((p) => `${p} ${ms(largeFirst.phases[p] ?? 0)}`).join(', '));
-    lines.push(...describeRuns('second run', large, largeBase));
+    if (PARTS.has('large')) lines.push(...describeRuns('second run', large, largeBase));
 
     // Peak heap of a second run, the answer in pieces of each size.
     lines.push(`  peak JS heap of the main thread over its start (median of ${MEMORY_ROUNDS}), against the answer's ${mb(largeBytes)}:`);
@@ -345,7 +349,7 @@ async function readerHalf(): Promise<string[]> {
 
 async function main(): Promise<void> {
   const lines: string[] = [];
-  for (const half of [browserHalf, readerHalf]) {
+  for (const half of PARTS.has('reader') ? [browserHalf, readerHalf] : [browserHalf]) {
     const block = await half();
     console.log(block.join('\n'));
     lines.push(...block);

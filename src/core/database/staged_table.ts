@@ -1,4 +1,4 @@
-import type { SqlConnection, SqlStatement, SqlStep, SqlValue } from '../../platform/sqlite/types';
+import type { SqlConnection, SqlRowBuffer, SqlStatement, SqlStep, SqlValue } from '../../platform/sqlite/types';
 
 /**
  * Rows of a staged table written in its first write, while further rows are queued. Each later
@@ -7,7 +7,7 @@ import type { SqlConnection, SqlStatement, SqlStep, SqlValue } from '../../platf
  * part of a large synchronization.
  */
 export const STAGED_ROWS = 5_000;
-export const MAX_STAGED_ROWS = 20_000;
+export const MAX_STAGED_ROWS = 10_000;
 
 /** What a staged table needs to know of the table it replaces. */
 export interface StagedTableShape {
@@ -30,7 +30,10 @@ export interface StagedTableShape {
  * writes of a synchronization (seconds on the browser's file system).
  */
 export class StagedTable {
-  private rows: SqlValue[][] = [];
+  /** Rows queued one at a time; they join the buffer at the next `addAll` or write. */
+  private pending: SqlValue[][] = [];
+  /** The rows queued for the next write, held by the engine (outside the heap where it can). */
+  private buffer?: SqlRowBuffer;
   private limit = STAGED_ROWS;
   /** The writes so far, one after another. */
   private written: Promise<void>;
@@ -50,10 +53,14 @@ export class StagedTable {
     return `${this.shape.table}_next`;
   }
 
+  private get queued(): number {
+    return (this.buffer?.count ?? 0) + this.pending.length;
+  }
+
   /** Queues a row; answers whether enough rows are queued for a write (`add` starts it). */
   queue(row: SqlValue[]): boolean {
-    this.rows.push(row);
-    return this.rows.length >= this.limit;
+    this.pending.push(row);
+    return this.queued >= this.limit;
   }
 
   /**
@@ -61,8 +68,8 @@ export class StagedTable {
    * the write before that one is still running.
    */
   async add(row?: SqlValue[]): Promise<void> {
-    if (row) this.rows.push(row);
-    if (this.rows.length >= this.limit) {
+    if (row) this.pending.push(row);
+    if (this.queued >= this.limit) {
       this.limit = Math.min(this.limit * 2, MAX_STAGED_ROWS);
       await this.write();
     }
@@ -70,7 +77,10 @@ export class StagedTable {
 
   /** Queues the rows in order, writing as `add` does. */
   async addAll(rows: readonly SqlValue[][]): Promise<void> {
-    for (const row of rows) if (this.queue(row)) await this.add();
+    if (rows.length === 0) return;
+    const buffer = await this.openBuffer();
+    buffer.add(rows);
+    await this.add();
   }
 
   /**
@@ -80,11 +90,10 @@ export class StagedTable {
    */
   async remainingSteps(): Promise<SqlStep[]> {
     await this.written;
-    const rows = this.rows;
-    this.rows = [];
+    const rows = await this.takeQueued();
     const steps: SqlStep[] = this.started ? [] : this.createSteps();
     this.started = true;
-    if (rows.length > 0) steps.push({ table: this.stagingName, columns: this.shape.columns, rows });
+    if (rows) steps.push({ table: this.stagingName, columns: this.shape.columns, rows });
     return steps;
   }
 
@@ -106,27 +115,46 @@ export class StagedTable {
 
   /** Drops what was written so far; the table keeps its rows. */
   async abandon(): Promise<void> {
-    this.rows = [];
+    this.pending = [];
+    this.buffer = undefined;
     await this.written.catch(() => undefined);
     if (this.started) await (await this.connection).run(`DROP TABLE IF EXISTS ${this.stagingName}`).catch(() => undefined);
   }
 
+  private async openBuffer(): Promise<SqlRowBuffer> {
+    const buffer = this.buffer ?? (await this.connection).rowBuffer(this.shape.columns.length);
+    this.buffer = buffer;
+    if (this.pending.length > 0) {
+      buffer.add(this.pending);
+      this.pending = [];
+    }
+    return buffer;
+  }
+
+  /** The queued rows for a write, or undefined when none are queued; the queue starts afresh. */
+  private async takeQueued(): Promise<SqlRowBuffer | undefined> {
+    if (this.queued === 0) return undefined;
+    const buffer = await this.openBuffer();
+    this.buffer = undefined;
+    return buffer;
+  }
+
   /** Starts writing the queued rows after the write before, and waits for that one only. */
   private async write(): Promise<void> {
+    const rows = await this.takeQueued();
     const previous = this.written;
-    const rows = this.rows;
-    this.rows = [];
     this.written = previous.then(() => this.writeRows(rows));
-    // Awaited by the next write or by `complete`; marked as handled for a run that stops early.
+    // Awaited by the next write or by `remainingSteps`; marked as handled for a run that stops early.
     this.written.catch(() => undefined);
     await previous;
   }
 
-  private async writeRows(rows: SqlValue[][]): Promise<void> {
+  private async writeRows(rows: SqlRowBuffer | undefined): Promise<void> {
     const connection = await this.connection;
     const steps: SqlStep[] = this.started ? [] : this.createSteps();
     this.started = true;
-    await connection.batch([...steps, { table: this.stagingName, columns: this.shape.columns, rows }]);
+    if (rows) steps.push({ table: this.stagingName, columns: this.shape.columns, rows });
+    if (steps.length > 0) await connection.batch(steps);
   }
 
   /** A fresh staged table; one left over by a run that ended before its swap goes first. */

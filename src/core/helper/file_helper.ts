@@ -10,8 +10,6 @@ export const DOWNLOADED_IMAGES_FOLDER = '/images/';
  * under an upper-case ending is not found (and is fetched again by every synchronization).
  */
 export const IMAGE_EXTENSIONS = ['.png', '.jpg', '.jpeg'] as const;
-/** File tests of a many-id lookup before it lists the folder instead. */
-const LOOKUPS_BEFORE_LISTING = 60;
 
 /**
  * The one lookup from an element id to its image: the packaged assets first, then the images
@@ -53,29 +51,21 @@ export class FileHelper {
 
   /**
    * A lookup that answers as `getImagePath` for many ids (a synchronization asks for every file
-   * element): after the first few lookups, which test for their files, the downloaded images
-   * are listed once, instead of up to three file tests per id. It shows the folder as it was
-   * when it was listed.
+   * element): the downloaded images are listed once, at the first lookup that needs them,
+   * instead of up to three file tests per id. It shows the folder as it was then.
    */
   async imageLookup(): Promise<(id: string) => Promise<string>> {
     const files = locator(FileSystemToken);
     const folder = (await files.documentsPath()) + DOWNLOADED_IMAGES_FOLDER;
-    let listed: ReadonlySet<string> | undefined;
-    let tested = 0;
-    const exists = async (path: string): Promise<boolean> => {
-      if (!listed && tested < LOOKUPS_BEFORE_LISTING) {
-        tested += 1;
-        return files.exists(path);
-      }
-      listed ??= new Set(await files.list(folder.slice(0, -1)));
-      return listed.has(path);
-    };
+    let listed: Promise<ReadonlySet<string>> | undefined;
     return async (id) => {
       const asset = await this.getImageFromAssets(id);
       if (asset !== '' || id === '') return asset;
+      listed ??= files.list(folder.slice(0, -1)).then((paths) => new Set(paths));
+      const downloaded = await listed;
       for (const extension of IMAGE_EXTENSIONS) {
         const path = `${folder}${id}${extension}`;
-        if (await exists(path)) return path;
+        if (downloaded.has(path)) return path;
       }
       return '';
     };

@@ -154,6 +154,8 @@ class SyncRun {
   /** The first element (lowest key) of each wanted "type:id". */
   readonly found = new Map<string, Seen>();
   readonly fileIds = new Set<number>();
+  /** The file elements with their keys: what the picture download needs of them. */
+  readonly files: Array<{ rowid: number; file: Pick<Element, 'id' | 'value'> }> = [];
   catalogue?: Seen;
   root?: Seen;
   private images?: Promise<(id: string) => Promise<string>>;
@@ -178,7 +180,10 @@ class SyncRun {
         const known = this.found.get(key);
         if (!known || rowid < known.rowid) this.found.set(key, { rowid, element });
       }
-      if (element.type === 'file') this.fileIds.add(id);
+      if (element.type === 'file') {
+        this.fileIds.add(id);
+        this.files.push({ rowid, file: { id, value: element.value } });
+      }
       if (id === RECIPE_ROOT_ID && element.type === 'page' && (!this.root || rowid < this.root.rowid)) this.root = { rowid, element };
     }
     if (element.name?.includes(RECIPES_MARKER) && (!this.catalogue || rowid < this.catalogue.rowid)) this.catalogue = { rowid, element };
@@ -188,6 +193,11 @@ class SyncRun {
   isTaken(key: number): boolean {
     if (this.takenCatalogueKeys.has(key)) return true;
     return key > this.largestTypedId && key <= this.largestTypedId + this.untyped.length;
+  }
+
+  /** The file elements in the order `elements` will hold them (its key order), as reading them back would give them. */
+  fileElements(): Array<Pick<Element, 'id' | 'value'>> {
+    return this.files.sort((a, b) => a.rowid - b.rowid).map((entry) => entry.file);
   }
 
   /** The one image lookup of the run (the lists and the pictures ask it; nothing is downloaded in between). */
@@ -277,7 +287,7 @@ export class SynchronizationService {
         await run.replacement.abandon();
         throw error;
       }
-      await this.phase('images', async () => this._downloadImages(context, await run.imageLookup(this.fileHelper)));
+      await this.phase('images', async () => this._downloadImages(context, { lookup: await run.imageLookup(this.fileHelper), files: run.fileElements() }));
       const next = await this.phase('record', () => this._recordRun());
       dialog.hide();
       if (!bundleInstalled) throw new SynchronizationIncompleteError('the asset bundle could not be installed', next);
@@ -547,12 +557,16 @@ export class SynchronizationService {
   /**
    * Downloads the picture of every file element that the image lookup does not find, at most
    * ten at a time, advancing the progress dialog once per attempted download. A failure that
-   * a download passes on ends the step once its group has finished.
+   * a download passes on ends the step once its group has finished. A run hands over the file
+   * elements it stored and its image lookup, so that neither is read again.
    */
-  async _downloadImages(context: ScreenContext, lookup?: (id: string) => Promise<string>): Promise<void> {
-    const files = await this.elementsRepository.getElementsByType('file');
-    lookup ??= await this.fileHelper.imageLookup();
-    const missing: Element[] = [];
+  async _downloadImages(
+    context: ScreenContext,
+    known: { lookup?: (id: string) => Promise<string>; files?: ReadonlyArray<Pick<Element, 'id' | 'value'>> } = {},
+  ): Promise<void> {
+    const files = known.files ?? (await this.elementsRepository.getElementsByType('file'));
+    const lookup = known.lookup ?? (await this.fileHelper.imageLookup());
+    const missing: Array<Pick<Element, 'id' | 'value'>> = [];
     for (const file of files) {
       if ((await lookup(file.id === undefined ? '' : String(file.id))) === '') missing.push(file);
     }

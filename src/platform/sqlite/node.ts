@@ -18,7 +18,9 @@ import {
   type SqlConnection,
   type SqlEngine,
   SqlError,
+  type SqlInsert,
   type SqlRow,
+  type SqlRowBuffer,
   type SqlStep,
   type SqlValue,
 } from './types';
@@ -44,6 +46,21 @@ function guarded<T>(work: () => T): Promise<T> {
     return Promise.reject(translate(error));
   }
 }
+
+/** better-sqlite3 binds from arrays cheaply: the rows simply wait as they are. */
+class ArrayRowBuffer implements SqlRowBuffer {
+  readonly rows: (readonly SqlValue[])[] = [];
+
+  get count(): number {
+    return this.rows.length;
+  }
+
+  add(rows: readonly (readonly SqlValue[])[]): void {
+    for (const row of rows) this.rows.push(row);
+  }
+}
+
+const rowsOf = (rows: SqlInsert['rows']): readonly (readonly SqlValue[])[] => (rows instanceof ArrayRowBuffer ? rows.rows : (rows as readonly (readonly SqlValue[])[]));
 
 class NodeSqlConnection implements SqlConnection {
   private readonly statements = new Map<string, Database.Statement>();
@@ -95,7 +112,7 @@ class NodeSqlConnection implements SqlConnection {
     return guarded(() => {
       this.db.transaction(() => {
         for (const step of steps) {
-          if (isInsertStep(step)) this.insertEach(step.table, step.columns, step.rows);
+          if (isInsertStep(step)) this.insertEach(step.table, step.columns, rowsOf(step.rows));
           else this.runOne(step.sql, step.args);
         }
       })();
@@ -107,6 +124,10 @@ class NodeSqlConnection implements SqlConnection {
       if (rows.length === 0) return;
       this.db.transaction(() => this.insertEach(table, columns, rows))();
     });
+  }
+
+  rowBuffer(): SqlRowBuffer {
+    return new ArrayRowBuffer();
   }
 
   private insertEach(table: string, columns: readonly string[], rows: readonly (readonly SqlValue[])[]): void {

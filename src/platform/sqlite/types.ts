@@ -25,11 +25,23 @@ export interface SqlStatement {
   args?: readonly SqlValue[];
 }
 
+/**
+ * Rows gathered for a later insert step of `batch`. The browser's engine packs them at once
+ * into byte buffers outside the JavaScript heap, so that rows gathered over a long time (the
+ * elements of a large synchronization, while the answer still arrives) cost the heap nothing
+ * while they wait. A buffer is written once; its rows go in the order they were added.
+ */
+export interface SqlRowBuffer {
+  /** How many rows were added. */
+  readonly count: number;
+  add(rows: readonly (readonly SqlValue[])[]): void;
+}
+
 /** Rows to insert into `table` (values in `columns` order), as `insertRows` inserts them. */
 export interface SqlInsert {
   table: string;
   columns: readonly string[];
-  rows: readonly (readonly SqlValue[])[];
+  rows: readonly (readonly SqlValue[])[] | SqlRowBuffer;
 }
 
 /** One step of a batch: a statement, or rows inserted through the bulk path. */
@@ -62,6 +74,8 @@ export interface SqlConnection {
    * failing row (a duplicate key) leaves none of them behind.
    */
   insertRows(table: string, columns: readonly string[], rows: readonly (readonly SqlValue[])[]): Promise<void>;
+  /** An empty buffer of rows of `columns` values each, for an insert step of `batch`. */
+  rowBuffer(columns: number): SqlRowBuffer;
   /**
    * `SELECT columns FROM table [WHERE where]` with `args` bound to the clause's "?" places;
    * rows in the order SQLite gives them (rowid order for these tables). With `mapValues`, each

@@ -118,8 +118,7 @@ describe('image lookup by element id', () => {
     await downloaded('3.JPG');
     const lookup = await helper().imageLookup();
     const documents = await platform.files.documentsPath();
-    // Past the first few lookups the folder is listed once; the answers stay the same.
-    const ids = [...Array.from({ length: 80 }, (_, i) => String(i % 6)), ''];
+    const ids = [...Array.from({ length: 12 }, (_, i) => String(i % 6)), ''];
     for (const id of ids) expect(await lookup(id), id).toBe(await helper().getImagePath(id));
     expect(await lookup('2')).toBe(`${documents}/images/2.jpg`);
   });

@@ -42,7 +42,7 @@ async function writesDuring(work: () => Promise<unknown>) {
     transactions: batch.mock.calls.length + insertRows.mock.calls.length,
     inserts: [
       ...insertRows.mock.calls.map(([table, , rows]) => [table, rows.length] as const),
-      ...batch.mock.calls.flatMap(([steps]) => steps.flatMap((step) => ('rows' in step ? [[step.table, step.rows.length] as const] : []))),
+      ...batch.mock.calls.flatMap(([steps]) => steps.flatMap((step) => ('rows' in step ? [[step.table, 'count' in step.rows ? step.rows.count : step.rows.length] as const] : []))),
     ],
   };
   vi.restoreAllMocks();

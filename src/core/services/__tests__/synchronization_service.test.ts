@@ -206,7 +206,8 @@ describe('pages of results', () => {
     // All pages, and the catalogue's own elements after them, in one write beside the table.
     const elementWrites = batch.mock.calls.flatMap(([steps]) => steps.filter((step) => 'rows' in step && step.table === 'elements_next'));
     expect(elementWrites).toHaveLength(1);
-    expect(elementWrites[0] && 'rows' in elementWrites[0] ? elementWrites[0].rows : []).toHaveLength(served + 140);
+    const written = elementWrites[0] && 'rows' in elementWrites[0] ? elementWrites[0].rows : [];
+    expect('count' in written ? written.count : written.length).toBe(served + 140);
     batch.mockRestore();
     expect(await h.rows('elements')).toHaveLength(served + 140);
   });

@@ -73,6 +73,17 @@ describe.each(testEngines)('the SQL engine on %s', (_name, makeEngine) => {
     expect(await db.select("SELECT name FROM sqlite_schema WHERE name = 'x'")).toEqual([]);
   });
 
+  it('writes the rows of a row buffer, added a few at a time, in their order, whatever they hold', async () => {
+    const buffer = db.rowBuffer(2);
+    const rows: SqlValue[][] = [...TEXTS.map((text, i) => [i + 1, text]), [50, new Uint8Array([1, 2])], [51, 'after the blob'], [52, null]];
+    for (let at = 0; at < rows.length; at += 3) buffer.add(rows.slice(at, at + 3));
+    expect(buffer.count).toBe(rows.length);
+    await db.batch([{ table: 'u', columns: ['k', 'b'], rows: buffer }]);
+    expect((await db.select('SELECT k, b FROM u ORDER BY rowid')).map((row) => [row.k, row.b instanceof Uint8Array ? [...row.b] : row.b])).toEqual(
+      rows.map(([k, b]) => [k, b instanceof Uint8Array ? [...b] : b]),
+    );
+  });
+
   it('inserts rows in order and reads them back exactly, whatever their texts and numbers', async () => {
     const rows: SqlValue[][] = TEXTS.map((text, index) => [null, index - 4, text, index / 3]);
     rows.push([null, Number.MAX_SAFE_INTEGER, null, -0.1], [null, null, null, 1e300]);
