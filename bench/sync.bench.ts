@@ -238,50 +238,53 @@ async function browserHalf(): Promise<string[]> {
     const call = async <T>(expression: string): Promise<T> => (await page.evaluate(`window.__bench.${expression}`)) as T;
     const cdp = await context.newCDPSession(page);
 
-    // The demo content alone.
+    const baseline = () => call<BaselineFigures>(`baseline(${JSON.stringify(url)})`);
+
+    // The demo content alone: first runs (then the lists a member stores) and second runs.
     stack.memberServer.setElements(buildSeedContent().elements);
-    const first: RunFigures[] = [];
-    const second: RunFigures[] = [];
-    const demoBase: BaselineFigures[] = [];
-    // Warm-up: code compiled, the database file at its working size.
     if (PARTS.has('demo')) {
-    await call('forgetEverything()');
-    await call('sync()');
-    await call('storeLists()');
-    await call('sync()');
-    for (let round = 0; round < FIRST_ROUNDS; round += 1) {
+      // Warm-up: code compiled, the database file at its working size.
       await call('forgetEverything()');
-      first.push(await call<RunFigures>('sync()'));
+      await call('sync()');
       await call('storeLists()');
-      second.push(await call<RunFigures>('sync()'));
-      demoBase.push(await call<BaselineFigures>(`baseline(${JSON.stringify(url)})`));
-    }
-    for (let round = FIRST_ROUNDS; round < SECOND_ROUNDS; round += 1) {
-      second.push(await call<RunFigures>('sync()'));
-      demoBase.push(await call<BaselineFigures>(`baseline(${JSON.stringify(url)})`));
-    }
-    const demoBytes = demoBase[0]?.answerBytes ?? NaN;
-    lines.push(`demo content: answer ${mb(demoBytes)}, ${demoBase[0]?.rows} rows written by the baseline`);
-    lines.push(...describeRuns('first run (bundle, all pictures, empty tables)', first, demoBase));
-    lines.push(...describeRuns('second run (the lists stored, the pictures there)', second, demoBase));
+      await call('sync()');
+      const first: RunFigures[] = [];
+      const second: RunFigures[] = [];
+      const base: BaselineFigures[] = [];
+      for (let round = 0; round < SECOND_ROUNDS; round += 1) {
+        if (round < FIRST_ROUNDS) {
+          await call('forgetEverything()');
+          first.push(await call<RunFigures>('sync()'));
+          await call('storeLists()');
+        }
+        second.push(await call<RunFigures>('sync()'));
+        base.push(await baseline());
+      }
+      lines.push(`demo content: answer ${mb(base[0]?.answerBytes ?? NaN)}, ${base[0]?.rows} rows written by the baseline`);
+      lines.push(...describeRuns('first run (bundle, all pictures, empty tables)', first, base));
+      lines.push(...describeRuns('second run (the lists stored, the pictures there)', second, base));
     }
 
-    // The demo content and 50,000 generated elements. One first run fetches their pictures.
+    // The demo content and generated elements. One first run fetches their pictures.
     stack.memberServer.resetContent();
     await call('forgetEverything()');
     const largeFirst = await call<RunFigures>('sync()');
     await call('storeLists()');
+    await call('sync()');
     const large: RunFigures[] = [];
     const largeBase: BaselineFigures[] = [];
-    await call('sync()');
     for (let round = 0; round < (PARTS.has('large') ? LARGE_ROUNDS : 1); round += 1) {
       large.push(await call<RunFigures>('sync()'));
-      largeBase.push(await call<BaselineFigures>(`baseline(${JSON.stringify(url)})`));
+      largeBase.push(await baseline());
     }
     const largeBytes = largeBase[0]?.answerBytes ?? NaN;
     lines.push(`demo content and generated elements, ${ELEMENTS.toLocaleString('en')} in all: answer ${mb(largeBytes)}, ${largeBase[0]?.rows} rows written by the baseline`);
-    lines.push(`  first run, once (bundle, ${Math.floor(GENERATED / 5)} pictures of generated lessons): ${ms(largeFirst.ms)}; ` +
-      PHASES.filter((p) => p in largeFirst.phases).map((p) => `${p} ${ms(largeFirst.phases[p] ?? 0)}`).join(', '));
+    lines.push(
+      `  first run, once (bundle, ${Math.floor(GENERATED / 5)} pictures of generated lessons): ${ms(largeFirst.ms)}; ` +
+        PHASES.filter((p) => p in largeFirst.phases)
+          .map((p) => `${p} ${ms(largeFirst.phases[p] ?? 0)}`)
+          .join(', '),
+    );
     if (PARTS.has('large')) lines.push(...describeRuns('second run', large, largeBase));
 
     // Peak heap of a second run, the answer in pieces of each size.

@@ -51,17 +51,18 @@ export class FileHelper {
 
   /**
    * A lookup that answers as `getImagePath` for many ids (a synchronization asks for every file
-   * element): the downloaded images are listed once, at the first lookup that needs them,
-   * instead of up to three file tests per id. It shows the folder as it was then.
+   * element): the downloaded images are listed once, starting at once, instead of up to three
+   * file tests per id. It shows the folder as it was when listed.
    */
   async imageLookup(): Promise<(id: string) => Promise<string>> {
     const files = locator(FileSystemToken);
     const folder = (await files.documentsPath()) + DOWNLOADED_IMAGES_FOLDER;
-    let listed: Promise<ReadonlySet<string>> | undefined;
+    const listed = files.list(folder.slice(0, -1)).then((paths): ReadonlySet<string> => new Set(paths));
+    // A failed listing fails the lookups that need it, not the caller that made the lookup.
+    listed.catch(() => undefined);
     return async (id) => {
       const asset = await this.getImageFromAssets(id);
       if (asset !== '' || id === '') return asset;
-      listed ??= files.list(folder.slice(0, -1)).then((paths) => new Set(paths));
       const downloaded = await listed;
       for (const extension of IMAGE_EXTENSIONS) {
         const path = `${folder}${id}${extension}`;

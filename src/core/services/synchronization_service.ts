@@ -278,6 +278,9 @@ export class SynchronizationService {
         new ContentReplacement(this.elementsRepository.stagedReplacement(), this.recipeRepository.stagedReplacement()),
         await this.treeElementRepository.getAllTreeElements(),
       );
+      // The pictures on the phone are listed while the elements arrive (nothing writes one
+      // until the picture step).
+      void run.imageLookup(this.fileHelper).catch(() => undefined);
       try {
         await this.phase('elements', () => this._syncElements(run));
         await this.phase('catalogue', () => this._processRecipes(run));
