@@ -19,6 +19,9 @@ const CLOSE_BRACE = 0x7d;
 const OPEN_BRACKET = 0x5b;
 const CLOSE_BRACKET = 0x5d;
 
+/** Characters of item texts read by one JSON.parse: the cost of a batch stays the same whatever the pieces. */
+const BATCH_CHARS = 64 * 1024;
+
 const isSpace = (c: number): boolean => c === 0x20 || c === 0x0a || c === 0x0d || c === 0x09;
 
 /** The value of one JSON text; fails with a `JsonStreamError` that shows its start. */
@@ -65,8 +68,11 @@ export class JsonObjectStream {
   private key = '';
   private arraySeen = false;
   private itemCount = 0;
-  /** Texts of completed items, read together when they are taken. */
+  /** Texts of completed items, read together in batches of about `BATCH_CHARS`. */
   private pending: string[] = [];
+  private pendingChars = 0;
+  /** Items already read, waiting to be taken. */
+  private read: unknown[] = [];
   private readonly values: Record<string, unknown> = Object.create(null) as Record<string, unknown>;
 
   /** `arrayKey` names the array whose items are handed over one by one. */
@@ -191,14 +197,26 @@ export class JsonObjectStream {
    * read on its own, to name the one that is not JSON.
    */
   takeItems(): unknown[] {
+    this.readPending();
+    const items = this.read;
+    this.read = [];
+    return items;
+  }
+
+  /** Reads the pending item texts into `read`; a large piece of text is read a batch at a time. */
+  private readPending(): void {
     const texts = this.pending;
-    if (texts.length === 0) return [];
+    if (texts.length === 0) return;
     this.pending = [];
+    this.pendingChars = 0;
+    let items: unknown[];
     try {
-      return JSON.parse(`[${texts.join(',')}]`) as unknown[];
+      items = JSON.parse(`[${texts.join(',')}]`) as unknown[];
     } catch {
-      return texts.map((text) => parseValue(text));
+      items = texts.map((text) => parseValue(text));
     }
+    if (this.read.length === 0) this.read = items;
+    else for (const item of items) this.read.push(item);
   }
 
   /** Whether the object had the streamed array. */
@@ -254,6 +272,8 @@ export class JsonObjectStream {
       }
       case 'item':
         this.pending.push(raw);
+        this.pendingChars += raw.length;
+        if (this.pendingChars >= BATCH_CHARS) this.readPending();
         this.itemCount += 1;
         this.state = 'afterItem';
         break;
