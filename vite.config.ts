@@ -2,6 +2,8 @@ import react from '@vitejs/plugin-react';
 import { defineConfig, loadEnv, type Plugin } from 'vite';
 
 import { contentSecurityPolicy } from './src/content_security_policy.ts';
+import { packagedAssetPaths } from './src/platform/assets/node.ts';
+import { PACKAGED_ASSETS_MODULE } from './src/platform/assets/types.ts';
 
 /**
  * Writes the page's Content-Security-Policy into index.html of a build, from the configured
@@ -31,8 +33,21 @@ function securityPolicy(): Plugin {
   };
 }
 
+/**
+ * The list of packaged files, made when the app is built: the app then knows which content
+ * images it packages without asking the server for each one it does not.
+ */
+function packagedAssets(publicDir: string): Plugin {
+  const resolved = `\0${PACKAGED_ASSETS_MODULE}`;
+  return {
+    name: 'packaged-assets',
+    resolveId: (source) => (source === PACKAGED_ASSETS_MODULE ? resolved : undefined),
+    load: (id) => (id === resolved ? `export default ${JSON.stringify(packagedAssetPaths(publicDir))};` : undefined),
+  };
+}
+
 export default defineConfig({
-  plugins: [react(), securityPolicy()],
+  plugins: [react(), securityPolicy(), packagedAssets('public')],
   publicDir: 'public',
   envPrefix: 'VITE_',
   worker: { format: 'es' },

@@ -1,24 +1,38 @@
-// The element phase of a synchronization (fetch to commit) of a 50,000-element catalogue from
-// the demo member server over loopback, in Chromium (the built app, driven through its test
-// hooks) and in Node, against a baseline measured in the same run on the same engine: the
-// same page fetched and decoded with JSON.parse, its rows built without any checks and written
-// into the emptied table with the faster of one INSERT … SELECT FROM json_each and the
-// engine's own bulk insert. Prints wall times and peak JS heap, with the ratios to the
-// baseline and to the size of the answer text.
-import { spawn } from 'node:child_process';
+// The whole synchronization run in Chromium (the built app, driven through its test hooks)
+// against the demo member server on loopback: the demo content on a first run (no bundle, no
+// pictures, empty tables) and on a second run, and the demo content with 50,000 generated
+// elements (a 12 MB answer). Every phase of the run is timed, and the database worker's round
+// trips are counted. Beside it, measured in the same run on the same engine, a baseline: the
+// same content fetched and decoded with JSON.parse, its rows (elements, the catalogue's pages,
+// the recipes, the stored lists) built without any checks and written with one bulk insert
+// per table into emptied tables. Peak JS heap of the run is measured with the answer handed
+// over in 64 KiB pieces, in 2 MiB pieces and in one piece (as a phone's native HTTP layer
+// may). In Node, the streamed answer reader alone against JSON.parse in the same piece sizes.
 import { mkdirSync, writeFileSync } from 'node:fs';
 
 import type { CDPSession, Page } from 'playwright-core';
 
 import { startMemberServer } from '../demo/member_server';
+import { buildSeedContent } from '../demo/member_server/seed/index';
 import { startDemoStack } from '../demo/stack';
 import { launchBrowser } from '../e2e/support/browser';
-import { baselineRows, contentUrl, ELEMENT_COLUMNS, type PhaseFigures, type ServerInfo } from './support/sync_bench_shared';
+import { JsonObjectStream } from '../src/core/api/json_object_stream';
+import { baselineCatalogueRows, baselineRows, contentUrl, ELEMENT_COLUMNS, RECIPE_COLUMNS } from './support/sync_bench_shared';
 
+/** The elements of the large answer, the demo tree's among them: one page of results. */
 const ELEMENTS = 50_000;
-const NODE_ROUNDS = 5;
-const BROWSER_TIME_ROUNDS = 5;
-const BROWSER_MEMORY_ROUNDS = 5;
+const GENERATED = ELEMENTS - buildSeedContent().elements.length;
+const FIRST_ROUNDS = 3;
+const SECOND_ROUNDS = 5;
+const LARGE_ROUNDS = 3;
+const MEMORY_ROUNDS = 3;
+/** Parts to run (all by default): "demo", "large" (its timed rounds), "reader"; the heap rounds always run. */
+const PARTS = new Set((process.env.SYNC_BENCH_PARTS ?? 'demo,large,reader').split(','));
+const PIECES: Array<[string, number | undefined]> = [
+  ['64 KiB pieces', 64 * 1024],
+  ['2 MiB pieces', 2 * 1024 * 1024],
+  ['one piece', undefined],
+];
 
 const median = (values: number[]): number => {
   const sorted = [...values].sort((a, b) => a - b);
@@ -26,75 +40,135 @@ const median = (values: number[]): number => {
   return sorted.length % 2 ? (sorted[middle] as number) : ((sorted[middle - 1] as number) + (sorted[middle] as number)) / 2;
 };
 const mb = (bytes: number): string => `${(bytes / 1e6).toFixed(1)} MB`;
-const workerHeap = (bytes: number): string => (bytes > 0 ? mb(bytes) : 'no collection during the run');
 const ms = (value: number): string => `${value.toFixed(0)} ms`;
 
-interface EngineResult {
-  engine: string;
+interface RunFigures {
+  ms: number;
+  /** Milliseconds per phase of the run. */
+  phases: Record<string, number>;
+  /** Calls of the database connection, each one worker round trip. */
+  calls: Record<string, number>;
+}
+
+interface BaselineFigures {
+  ms: number;
   answerBytes: number;
-  sync: PhaseFigures[];
-  baseline: PhaseFigures[];
-  notes: string[];
+  rows: number;
 }
 
-function report(result: EngineResult): string[] {
-  const syncMs = median(result.sync.map((f) => f.ms));
-  const baseMs = median(result.baseline.map((f) => f.ms));
-  const measured = (figures: PhaseFigures[]) => figures.filter((f) => f.peakHeap > 0).map((f) => f.peakHeap);
-  const syncHeaps = measured(result.sync);
-  const baseHeaps = measured(result.baseline);
-  const syncHeap = median(syncHeaps);
-  const baseHeap = median(baseHeaps);
-  return [
-    `${result.engine}: answer text ${mb(result.answerBytes)} (${ELEMENTS.toLocaleString('en')} generated elements and the demo tree)`,
-    `  element phase   median ${ms(syncMs)} over ${result.sync.length} runs; baseline ${ms(baseMs)}; ratio ${(syncMs / baseMs).toFixed(2)} (target ≤ 1.50)`,
-    `  peak JS heap    median over ${syncHeaps.length} runs: sync ${mb(syncHeap)} = ${(syncHeap / result.answerBytes).toFixed(2)} × the answer text (target < 3.00), ` +
-      `highest ${(Math.max(...syncHeaps) / result.answerBytes).toFixed(2)} ×; baseline ${mb(baseHeap)} = ${(baseHeap / result.answerBytes).toFixed(2)} ×`,
-    ...result.notes.map((note) => `  ${note}`),
-  ];
-}
+// --- the page's side ------------------------------------------------------------------------
 
-// --- Node ---------------------------------------------------------------------------------
-
-async function nodeEngine(): Promise<EngineResult> {
-  const server = await startMemberServer({ seed: { largeElements: ELEMENTS } });
-  try {
-    const info: ServerInfo = { url: server.url, apiKey: server.apiKey, login: server.demoAccount.login, password: server.demoAccount.password };
-    // A process of its own: the member server's allocations must not count as the app's.
-    const child = spawn(process.execPath, ['--expose-gc', '--import', 'tsx', 'bench/support/sync_node_child.ts', JSON.stringify(info), String(NODE_ROUNDS)], {
-      stdio: ['ignore', 'pipe', 'inherit'],
-    });
-    let out = '';
-    child.stdout.on('data', (data: Buffer) => (out += data.toString()));
-    const code = await new Promise<number | null>((resolve) => child.on('exit', resolve));
-    if (code !== 0) throw new Error(`the Node half ended with code ${code}`);
-    const figures = JSON.parse(out.trim().split('\n').at(-1) ?? '{}') as Record<'sync' | 'baselineJson' | 'baselineLoop', PhaseFigures[]>;
-    const json = median(figures.baselineJson.map((f) => f.ms));
-    const loop = median(figures.baselineLoop.map((f) => f.ms));
-    const baseline = json <= loop ? figures.baselineJson : figures.baselineLoop;
-    const answerBytes = figures.baselineJson[0]?.answerBytes ?? NaN;
-    return {
-      engine: 'Node (better-sqlite3)',
-      answerBytes,
-      sync: figures.sync,
-      baseline,
-      notes: [
-        `baseline inserts: one INSERT … SELECT FROM json_each over all rows ${ms(json)}, one prepared INSERT per row in one transaction ${ms(loop)}; the faster is the baseline`,
-        `outside the JS heap (array buffers): sync ${mb(Math.max(...figures.sync.map((f) => f.peakExternal ?? 0)))}, baseline ${mb(Math.max(...baseline.map((f) => f.peakExternal ?? 0)))}`,
-      ],
+// The page scripts are texts: the benchmark runs under tsx, whose output the page cannot take
+// as it is (`__name` stands in for the helper its functions may be wrapped in).
+const setupScript = `(async () => {
+  var __name = (f) => f;
+  const s = window.__vantora.services;
+  const files = window.__vantora.platform.files;
+  const db = await s.database();
+  const service = s.locator(s.SynchronizationService);
+  const settings = s.locator(s.SettingsStoreToken);
+  const calls = { run: 0, select: 0, batch: 0, insertRows: 0, selectRows: 0 };
+  for (const name of Object.keys(calls)) {
+    const original = db[name].bind(db);
+    db[name] = (...args) => {
+      calls[name] += 1;
+      return original(...args);
     };
-  } finally {
-    await server.close();
   }
-}
+  let marks = [];
+  service.phaseListener = (phase, moment) => void marks.push([phase, moment, performance.now()]);
+  const noop = () => {};
+  const context = {
+    localization: { getTranslatedValue: () => '' },
+    dialogs: { showProgress: () => ({ close: noop }), showNotice: async () => {}, showLoading: () => ({ close: noop }), showConfirm: () => ({ close: noop }) },
+  };
+  // The answer handed over in pieces of a chosen size (for the heap rounds).
+  const realFetch = window.fetch.bind(window);
+  const pieces = { size: 0, answer: null };
+  window.fetch = async (input, init) => {
+    const url = typeof input === 'string' ? input : input.url;
+    if (pieces.answer && url.includes('/api/parent-protect/check')) {
+      const bytes = pieces.answer;
+      const size = pieces.size || bytes.length;
+      const body = new ReadableStream({
+        start(controller) {
+          for (let at = 0; at < bytes.length; at += size) controller.enqueue(bytes.subarray(at, at + size));
+          controller.close();
+        },
+      });
+      return new Response(body, { status: 200, headers: { 'content-type': 'application/json; charset=utf-8' } });
+    }
+    return realFetch(input, init);
+  };
+  const baselineRows = ${baselineRows.toString()};
+  const baselineCatalogueRows = ${baselineCatalogueRows.toString()};
+  const documents = await files.documentsPath();
+  window.__bench = {
+    /** A first run after installation: no bundle, no pictures, empty tables. */
+    async forgetEverything() {
+      for (const path of await files.list(documents)) await files.delete(path);
+      await settings.set('IS_ASSETS_DOWNLOADED', false);
+      await db.batch([{ sql: 'DELETE FROM elements' }, { sql: 'DELETE FROM Recipe' }, { sql: 'DELETE FROM treeElement' }]);
+    },
+    /** The lists the screens store on a member's first walk: the tabs, the catalogue and two of its categories. */
+    async storeLists() {
+      const rows = await db.select("SELECT id, name, sortOrder, type FROM elements WHERE type = 'page' AND id IN (190, 199, 1026, 99990, 99991, 210, 420)");
+      await db.run('DELETE FROM treeElement');
+      for (const row of rows) {
+        const items = { items: [{ type: 'page', icon: '', name: row.name, sortOrder: row.sortOrder, id: row.id, value: null }] };
+        await db.run('INSERT INTO treeElement (id, headerImg, type, name, treeItems) VALUES (?, NULL, ?, ?, ?)', [row.id, row.type, row.name, JSON.stringify(items)]);
+      }
+    },
+    async sync() {
+      for (const name of Object.keys(calls)) calls[name] = 0;
+      marks = [];
+      const started = performance.now();
+      await service.sync(context).catch((error) => {
+        if (error.name !== 'SynchronizationIncompleteError') throw error;
+      });
+      const ms = performance.now() - started;
+      const phases = {};
+      const open = {};
+      for (const [phase, moment, at] of marks) {
+        if (moment === 'start') open[phase] = at;
+        else phases[phase] = (phases[phase] ?? 0) + at - open[phase];
+      }
+      return { ms, phases, calls: { ...calls } };
+    },
+    async baseline(url) {
+      const lists = await db.select('SELECT sqlId, treeItems FROM treeElement');
+      await db.batch([{ sql: 'DELETE FROM elements' }, { sql: 'DELETE FROM Recipe' }]);
+      const started = performance.now();
+      const text = await (await realFetch(url)).text();
+      const parsed = JSON.parse(text);
+      const rows = baselineRows(parsed.elements);
+      const catalogue = baselineCatalogueRows(parsed.elements);
+      const all = rows.concat(catalogue.pages);
+      await db.insertRows('elements', ${JSON.stringify(ELEMENT_COLUMNS)}, all);
+      await db.insertRows('Recipe', ${JSON.stringify(RECIPE_COLUMNS)}, catalogue.recipes);
+      if (lists.length) await db.batch(lists.map((list) => ({ sql: 'UPDATE treeElement SET treeItems = ? WHERE sqlId = ?', args: [list.treeItems, list.sqlId] })));
+      return { ms: performance.now() - started, answerBytes: new TextEncoder().encode(text).length, rows: all.length + catalogue.recipes.length + lists.length };
+    },
+    async holdAnswer(url, size) {
+      pieces.answer = new Uint8Array(await (await realFetch(url)).arrayBuffer());
+      pieces.size = size;
+    },
+    dropAnswer() {
+      pieces.answer = null;
+    },
+  };
+})()`;
 
-// --- Chromium -----------------------------------------------------------------------------
+async function heapUsed(cdp: CDPSession): Promise<number> {
+  await cdp.send('HeapProfiler.collectGarbage');
+  return (await cdp.send('Runtime.getHeapUsage')).usedSize;
+}
 
 interface TraceEvent {
   name: string;
   tid: number;
   ph: string;
-  args?: { name?: string; usedHeapSizeBefore?: number; usedHeapSizeAfter?: number };
+  args?: { name?: string; usedHeapSizeBefore?: number };
 }
 
 /** Peak used heap before each collection, per thread name. */
@@ -111,137 +185,175 @@ function gcPeaks(events: TraceEvent[]): Map<string, number> {
   return peaks;
 }
 
-// The page scripts are texts: the benchmark runs under tsx, whose output the page cannot take.
-const services = 'window.__vantora.services';
-const syncScript = `(async () => {
-  const s = ${services};
-  const started = performance.now();
-  await s.locator(s.SynchronizationService)._syncElements();
-  return performance.now() - started;
-})()`;
-
-/**
- * The baseline in the page: fetch, JSON.parse, rows, and either one INSERT … SELECT FROM
- * json_each over all rows ("json") or the engine's own bulk insert of the rows ("bulk").
- */
-function baselineScript(url: string, insert: 'json' | 'bulk'): string {
-  const columns = JSON.stringify(ELEMENT_COLUMNS);
-  return `(async () => {
-    const s = ${services};
-    const db = await s.database();
-    const baselineRows = ${baselineRows.toString()};
-    const columns = ${columns};
-    const statement = 'INSERT INTO elements (' + columns.join(', ') + ') SELECT ' + columns.map((_, i) => 'value ->> ' + i).join(', ') + ' FROM json_each(?)';
-    const started = performance.now();
-    const text = await (await fetch(${JSON.stringify(url)})).text();
-    const parsed = JSON.parse(text);
-    const rows = baselineRows(parsed.elements);
-    if (${JSON.stringify(insert)} === 'json') await db.batch([{ sql: statement, args: [JSON.stringify(rows)] }]);
-    else await db.insertRows('elements', columns, rows);
-    return { ms: performance.now() - started, answerBytes: new TextEncoder().encode(text).length };
-  })()`;
-}
-
-const emptyTable = `(async () => { const db = await ${services}.database(); await db.run('DELETE FROM elements'); })()`;
-
-async function heapUsed(cdp: CDPSession): Promise<number> {
-  await cdp.send('HeapProfiler.collectGarbage');
-  return (await cdp.send('Runtime.getHeapUsage')).usedSize;
-}
-
-/** Runs a page script under a GC trace; peak main-thread heap over the start, and the worker's peak. */
-async function traced(page: Page, cdp: CDPSession, script: string): Promise<{ main: number; worker: number; result: unknown }> {
+/** Runs a page script under a GC trace: the main thread's peak heap over its start. */
+async function peakHeap(page: Page, cdp: CDPSession, script: string): Promise<number> {
   const start = await heapUsed(cdp);
   const browser = page.context().browser();
   if (!browser) throw new Error('no browser');
   await browser.startTracing(page, { categories: ['devtools.timeline', 'v8'] });
-  const result = await page.evaluate(script);
+  await page.evaluate(script);
   const end = (await cdp.send('Runtime.getHeapUsage')).usedSize;
   const trace = JSON.parse((await browser.stopTracing()).toString()) as { traceEvents?: TraceEvent[] } | TraceEvent[];
   const peaks = gcPeaks(Array.isArray(trace) ? trace : (trace.traceEvents ?? []));
-  const main = Math.max(end, peaks.get('CrRendererMain') ?? 0) - start;
-  const worker = Math.max(0, ...[...peaks].filter(([name]) => /Worker thread/i.test(name)).map(([, value]) => value));
-  return { main, worker, result };
+  return Math.max(end, peaks.get('CrRendererMain') ?? 0) - start;
 }
 
-async function browserEngine(): Promise<EngineResult> {
-  const stack = await startDemoStack({ outDir: '.tmp/bench-sync-app', appPort: 0, testHooks: true, memberServerSeed: { largeElements: ELEMENTS } });
+const PHASES = ['bundle', 'elements', 'catalogue', 'lists', 'commit', 'images', 'record'];
+
+function describeRuns(name: string, runs: RunFigures[], baseline: BaselineFigures[]): string[] {
+  const whole = median(runs.map((r) => r.ms));
+  const base = median(baseline.map((b) => b.ms));
+  const phase = (key: string) => median(runs.map((r) => r.phases[key] ?? 0));
+  const downloads = phase('bundle') + phase('images');
+  const calls = runs[runs.length - 1]?.calls ?? {};
+  const writes = (calls.run ?? 0) + (calls.batch ?? 0) + (calls.insertRows ?? 0);
+  const reads = (calls.select ?? 0) + (calls.selectRows ?? 0);
+  return [
+    `  ${name}: whole run median ${ms(whole)} over ${runs.length} runs; baseline ${ms(base)}; ratio ${(whole / base).toFixed(2)} (target ≤ 1.30)`,
+    `    phases (median): ${PHASES.filter((p) => runs.some((r) => p in r.phases)).map((p) => `${p} ${ms(phase(p))}`).join(', ')}`,
+    `    without the downloads (bundle, pictures): ${ms(whole - downloads)}, ratio ${((whole - downloads) / base).toFixed(2)}`,
+    `    database worker round trips: ${writes} writes (${calls.run ?? 0} run, ${calls.batch ?? 0} batch, ${calls.insertRows ?? 0} bulk insert), ${reads} reads`,
+  ];
+}
+
+async function browserHalf(): Promise<string[]> {
+  const stack = await startDemoStack({ outDir: '.tmp/bench-sync-app', appPort: 0, testHooks: true, memberServerSeed: { largeElements: GENERATED } });
   const browser = await launchBrowser();
+  const lines: string[] = [`Chromium ${browser.version()} (sqlite-wasm, opfs-sahpool, in its worker)`];
   try {
     const context = await browser.newContext();
     const page = await context.newPage();
     page.on('pageerror', (error) => console.error('[page error]', error.message));
     await page.goto(stack.appUrl);
-    await page.waitForFunction(`Boolean(window.__vantora && ${services})`);
+    await page.waitForFunction(`Boolean(window.__vantora && window.__vantora.services && window.__vantora.platform)`);
     const account = stack.demoAccount;
     await page.evaluate(`(async () => {
-      const s = ${services};
+      const s = window.__vantora.services;
       await s.locator(s.SettingsStoreToken).set('USER_USERNAME', ${JSON.stringify(account.login)});
       await s.locator(s.SecureKeyStoreToken).write('USER_PASSWORD', ${JSON.stringify(account.password)});
+      await s.locator(s.SecureKeyStoreToken).write('API_KEY', ${JSON.stringify(stack.env.VITE_MEMBER_API_KEY ?? '')});
     })()`);
+    await page.evaluate(setupScript);
     const url = contentUrl({ url: stack.memberServerUrl, apiKey: stack.env.VITE_MEMBER_API_KEY ?? '', login: account.login, password: account.password });
+    const call = async <T>(expression: string): Promise<T> => (await page.evaluate(`window.__bench.${expression}`)) as T;
     const cdp = await context.newCDPSession(page);
 
-    const runSync = async () => (await page.evaluate(syncScript)) as number;
-    const runBaseline = async (insert: 'json' | 'bulk') => {
-      await page.evaluate(emptyTable);
-      return (await page.evaluate(baselineScript(url, insert))) as { ms: number; answerBytes: number };
-    };
-    // Warm-up: code compiled, the database file at its working size.
-    await runSync();
-    await runBaseline('json');
-    await runBaseline('bulk');
-    await runSync();
+    const baseline = () => call<BaselineFigures>(`baseline(${JSON.stringify(url)})`);
 
-    const sync: PhaseFigures[] = [];
-    const baselines: Record<'json' | 'bulk', PhaseFigures[]> = { json: [], bulk: [] };
-    let answerBytes = 0;
-    for (let round = 0; round < BROWSER_TIME_ROUNDS; round += 1) {
-      sync.push({ ms: await runSync(), peakHeap: 0 });
-      for (const insert of ['json', 'bulk'] as const) {
-        const base = await runBaseline(insert);
-        answerBytes = base.answerBytes;
-        baselines[insert].push({ ms: base.ms, peakHeap: 0 });
+    // The demo content alone: first runs (then the lists a member stores) and second runs.
+    stack.memberServer.setElements(buildSeedContent().elements);
+    if (PARTS.has('demo')) {
+      // Warm-up: code compiled, the database file at its working size.
+      await call('forgetEverything()');
+      await call('sync()');
+      await call('storeLists()');
+      await call('sync()');
+      const first: RunFigures[] = [];
+      const second: RunFigures[] = [];
+      const base: BaselineFigures[] = [];
+      for (let round = 0; round < SECOND_ROUNDS; round += 1) {
+        if (round < FIRST_ROUNDS) {
+          await call('forgetEverything()');
+          first.push(await call<RunFigures>('sync()'));
+          await call('storeLists()');
+        }
+        second.push(await call<RunFigures>('sync()'));
+        base.push(await baseline());
       }
+      lines.push(`demo content: answer ${mb(base[0]?.answerBytes ?? NaN)}, ${base[0]?.rows} rows written by the baseline`);
+      lines.push(...describeRuns('first run (bundle, all pictures, empty tables)', first, base));
+      lines.push(...describeRuns('second run (the lists stored, the pictures there)', second, base));
     }
-    const jsonMs = median(baselines.json.map((f) => f.ms));
-    const bulkMs = median(baselines.bulk.map((f) => f.ms));
-    const fastest = jsonMs <= bulkMs ? 'json' : 'bulk';
-    const baseline = baselines[fastest];
-    const workers = { sync: 0, baseline: 0 };
-    for (let round = 0; round < BROWSER_MEMORY_ROUNDS; round += 1) {
-      const s = await traced(page, cdp, syncScript);
-      if (process.env.BENCH_VERBOSE) console.log(`  chromium round ${round}: sync heap ${mb(s.main)}`);
-      (sync[round] as PhaseFigures).peakHeap = s.main;
-      workers.sync = Math.max(workers.sync, s.worker);
-      await page.evaluate(emptyTable);
-      const b = await traced(page, cdp, baselineScript(url, fastest));
-      (baseline[round] as PhaseFigures).peakHeap = b.main;
-      workers.baseline = Math.max(workers.baseline, b.worker);
+
+    // The demo content and generated elements. One first run fetches their pictures.
+    stack.memberServer.resetContent();
+    await call('forgetEverything()');
+    const largeFirst = await call<RunFigures>('sync()');
+    await call('storeLists()');
+    await call('sync()');
+    const large: RunFigures[] = [];
+    const largeBase: BaselineFigures[] = [];
+    for (let round = 0; round < (PARTS.has('large') ? LARGE_ROUNDS : 1); round += 1) {
+      large.push(await call<RunFigures>('sync()'));
+      largeBase.push(await baseline());
     }
+    const largeBytes = largeBase[0]?.answerBytes ?? NaN;
+    lines.push(`demo content and generated elements, ${ELEMENTS.toLocaleString('en')} in all: answer ${mb(largeBytes)}, ${largeBase[0]?.rows} rows written by the baseline`);
+    lines.push(
+      `  first run, once (bundle, ${Math.floor(GENERATED / 5)} pictures of generated lessons): ${ms(largeFirst.ms)}; ` +
+        PHASES.filter((p) => p in largeFirst.phases)
+          .map((p) => `${p} ${ms(largeFirst.phases[p] ?? 0)}`)
+          .join(', '),
+    );
+    if (PARTS.has('large')) lines.push(...describeRuns('second run', large, largeBase));
+
+    // Peak heap of a second run, the answer in pieces of each size.
+    lines.push(`  peak JS heap of the main thread over its start (median of ${MEMORY_ROUNDS}), against the answer's ${mb(largeBytes)}:`);
+    for (const [name, size] of PIECES) {
+      await call(`holdAnswer(${JSON.stringify(url)}, ${size ?? 0})`);
+      const heaps: number[] = [];
+      for (let round = 0; round < MEMORY_ROUNDS; round += 1) heaps.push(await peakHeap(page, cdp, 'window.__bench.sync()'));
+      await call('dropAnswer()');
+      const heap = median(heaps);
+      lines.push(`    ${name}: ${mb(heap)} = ${(heap / largeBytes).toFixed(2)} × the answer (target < 3.00), highest ${(Math.max(...heaps) / largeBytes).toFixed(2)} ×`);
+    }
+    const baseHeap = await peakHeap(page, cdp, `window.__bench.baseline(${JSON.stringify(url)})`);
+    lines.push(`    baseline (whole text, JSON.parse): ${mb(baseHeap)} = ${(baseHeap / largeBytes).toFixed(2)} ×`);
     await context.close();
-    return {
-      engine: `Chromium ${browser.version()} (sqlite-wasm, opfs-sahpool, in its worker)`,
-      answerBytes,
-      sync,
-      baseline,
-      notes: [
-        `baseline inserts, in the database worker: one INSERT … SELECT FROM json_each over all rows ${ms(jsonMs)}, ` +
-          `the engine's bulk insert of the rows in one transaction ${ms(bulkMs)}; the faster is the baseline`,
-        `peak heap of the database worker (absolute, at its collections): sync ${workerHeap(workers.sync)}, baseline ${workerHeap(workers.baseline)}; the main thread's above`,
-      ],
-    };
   } finally {
     await browser.close();
     await stack.close();
   }
+  return lines;
+}
+
+// --- Node: the streamed answer reader alone -------------------------------------------------
+
+async function readerHalf(): Promise<string[]> {
+  const server = await startMemberServer({ seed: { largeElements: GENERATED } });
+  let text: string;
+  try {
+    text = await (await fetch(contentUrl({ url: server.url, apiKey: server.apiKey, login: server.demoAccount.login, password: server.demoAccount.password }))).text();
+  } finally {
+    await server.close();
+  }
+  const bytes = new TextEncoder().encode(text);
+  const rounds = 5;
+  const time = (work: () => void): number => {
+    const runs: number[] = [];
+    for (let round = 0; round < rounds; round += 1) {
+      const started = performance.now();
+      work();
+      runs.push(performance.now() - started);
+    }
+    return median(runs);
+  };
+  const parse = time(() => void (JSON.parse(text) as { elements: unknown[] }).elements.length);
+  const lines = [`Node ${process.version}: the streamed answer reader over the ${mb(bytes.length)} answer, median of ${rounds}; JSON.parse of the whole text ${ms(parse)}`];
+  for (const [name, size] of PIECES) {
+    const reader = time(() => {
+      const stream = new JsonObjectStream('elements');
+      const decoder = new TextDecoder();
+      const step = size ?? bytes.length;
+      let items = 0;
+      for (let at = 0; at < bytes.length; at += step) {
+        stream.push(decoder.decode(bytes.subarray(at, at + step), { stream: true }));
+        items += stream.takeItems().length;
+      }
+      stream.push(decoder.decode());
+      items += stream.takeItems().length;
+      stream.end();
+      if (items !== ELEMENTS) throw new Error(`the reader found ${items} items`);
+    });
+    lines.push(`  ${name}: ${ms(reader)}, ratio to JSON.parse ${(reader / parse).toFixed(2)}`);
+  }
+  return lines;
 }
 
 async function main(): Promise<void> {
   const lines: string[] = [];
-  for (const run of [browserEngine, nodeEngine]) {
-    const result = await run();
-    const block = report(result);
+  for (const half of PARTS.has('reader') ? [browserHalf, readerHalf] : [browserHalf]) {
+    const block = await half();
     console.log(block.join('\n'));
     lines.push(...block);
   }

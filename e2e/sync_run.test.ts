@@ -6,8 +6,8 @@ import { iconsReady, signIn } from './support/app';
 import { newPhonePage, screenshot, setUpBrowser } from './support/browser';
 
 // A whole synchronization in the browser, from the drawer, against the seeded demo member
-// server: the bundle unpacked into the origin private file system, the elements in app.db,
-// the images downloaded with the browser's own HTTP.
+// server: the bundle unpacked into the origin private file system (and the archive deleted),
+// the elements in app.db, the images downloaded with the browser's own HTTP.
 interface SyncHooks {
   platform: { files: { exists(path: string): Promise<boolean>; documentsPath(): Promise<string> } };
   services: { database(): Promise<{ select(sql: string): Promise<Record<string, unknown>[]> }> };
@@ -51,7 +51,7 @@ describe('a synchronization from the drawer', () => {
         bundle: await files.exists(`${documents}/assets.zip`),
       };
     });
-    expect(stored).toMatchObject({ course: 1190, recipes: RECIPE_TITLES.length, bundleImage: true, downloadedImage: true, bundle: true });
+    expect(stored).toMatchObject({ course: 1190, recipes: RECIPE_TITLES.length, bundleImage: true, downloadedImage: true, bundle: false });
     expect(stored.elements).toBeGreaterThan(200);
     await notice.getByRole('button', { name: 'OK' }).click();
     await context.close();

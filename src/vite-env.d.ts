@@ -14,3 +14,9 @@ interface ImportMetaEnv {
 interface ImportMeta {
   readonly env: ImportMetaEnv;
 }
+
+/** The packaged files under public/ ("assets/..."), listed by the build (vite.config.ts). */
+declare module 'virtual:packaged-assets' {
+  const paths: readonly string[];
+  export default paths;
+}

@@ -55,3 +55,51 @@ export function baselineRows(elements: unknown[]): SqlValue[][] {
   }
   return rows;
 }
+
+/** The columns of table `Recipe`, in table order. */
+export const RECIPE_COLUMNS = ['sqlId', 'title', 'subtitle', 'ingredients', 'instructions', 'macros', 'servings', 'photo', 'thumb'];
+
+/**
+ * The least work from the decoded answer to the catalogue's rows: the recipes of the element
+ * whose name holds "[RECIPES]" and the 140 category and range rows, without any checks.
+ * Written out as a plain function so that a browser page can take it over with `toString`.
+ */
+export function baselineCatalogueRows(elements: unknown[]): { recipes: SqlValue[][]; pages: SqlValue[][] } {
+  const found = elements.find((e) => String((e as { name?: unknown }).name ?? '').includes('[RECIPES]')) as { value?: string } | undefined;
+  const catalogue = JSON.parse((found?.value ?? '{}').split('\\"').join('_')) as {
+    recipes?: Array<Record<string, unknown>>;
+    tree?: Record<string, Record<string, number[]>>;
+  };
+  const list = (value: unknown): string | null => (Array.isArray(value) ? JSON.stringify(value) : null);
+  const recipes = (catalogue.recipes ?? []).map((r) => [
+    (r.recipeId as number) ?? null,
+    (r.title as string) ?? null,
+    (r.subtitle as string) ?? null,
+    list(r.ingredients),
+    list(r.instructions),
+    list(r.macros),
+    (r.servings as number) ?? null,
+    (r.photo as string) ?? null,
+    (r.thumb as string) ?? null,
+  ]) as SqlValue[][];
+  const names = ['Frühstück', 'Hauptmahlzeit', 'Abendessen', 'Nachtisch', '', 'Getränk', 'Cheat-Meal', 'Snack'];
+  const keys = ['0', '100', '200', '300', '400', '500', '600', '700', '800'];
+  const pages: SqlValue[][] = [];
+  const row = (sqlId: string, id: string, type: string, name: string | null, value: string | null, childIds: string | null, sort: number): SqlValue[] => [
+    Number(sqlId), Number(id), type, name, value, null, null, childIds, null, String(sort), null, 0,
+  ];
+  for (let i = 0; i < 8; i += 1) {
+    if (i === 4) continue;
+    const section = catalogue.tree?.[String(i + 1)] ?? {};
+    const rangeIds: string[] = [];
+    for (let j = 0; j < 9; j += 1) {
+      rangeIds.push(`9999${i}${j}`);
+      const value = `[${(section[keys[j] as string] ?? []).join(', ')}]`;
+      pages.push(row(`29999${i}${j}`, `99999${j}`, 'file', null, null, null, j));
+      pages.push(row(`19999${i}${j}`, `9999${i}${j}`, 'page', `${j * 100}`, value, JSON.stringify({ page: null, file: [`99999${j}`], video: null, link: null, text: null }), j));
+    }
+    pages.push(row(`29999${i}`, `9999${i}`, 'file', null, null, null, i));
+    pages.push(row(`19999${i}`, `9999${i}`, 'page', names[i] ?? '', null, JSON.stringify({ page: rangeIds, file: [`9999${i}`], video: null, link: null, text: null }), i));
+  }
+  return { recipes, pages };
+}

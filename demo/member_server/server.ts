@@ -66,7 +66,12 @@ export type Failure =
    * this share (0 to 1) of the body; then the connection is cut, or with `stall` held open
    * without another byte until the server stops.
    */
-  | { cutAt: number; stall?: boolean };
+  | { cutAt: number; stall?: boolean }
+  /**
+   * The normal answer's status and headers, and of its body the first `afterBytes` bytes (none
+   * by default); then nothing more until the client gives up or the server stops.
+   */
+  | { stall: true; afterBytes?: number };
 
 export interface MemberServerOptions {
   /** 0 (default) picks a free port. */
@@ -395,13 +400,14 @@ class DemoMemberServer implements MemberServer {
       return;
     }
     if (failure && 'hang' in failure) return;
+    if (failure && 'stall' in failure && !('cutAt' in failure)) stallAfter(res, failure.afterBytes ?? 0);
     if (failure && 'status' in failure) {
       const body = failure.body ?? JSON.stringify({ ok: false, error: true, message: `Demo failure ${failure.status}` });
       send(res, failure.status, { ...ex.cors, 'content-type': failure.contentType ?? JSON_TYPE }, body);
       return;
     }
     if (failure && 'cutAt' in failure) ex.cut = failure;
-    else if (failure) ex.mutate = failure.mutate;
+    else if (failure && 'mutate' in failure) ex.mutate = failure.mutate;
 
     try {
       await this.handle(ex, method);
@@ -842,6 +848,36 @@ class DemoMemberServer implements MemberServer {
     }
     this.sendBody(ex, end - start + 1, (from, to) => Readable.from(generatedBytes(start + from, start + to)));
   }
+}
+
+/**
+ * Lets the answer's head and its first `limit` body bytes out and holds back the rest: the
+ * connection stays open and silent, as behind a server or proxy that stalls mid-answer.
+ */
+function stallAfter(res: ServerResponse, limit: number): void {
+  let sent = 0;
+  const write = res.write.bind(res) as (chunk: Buffer) => boolean;
+  const pass = (chunk: unknown): void => {
+    if (chunk === undefined || chunk === null || typeof chunk === 'function') return;
+    const bytes = Buffer.isBuffer(chunk) ? chunk : Buffer.from(chunk as string | Uint8Array);
+    const room = Math.max(0, limit - sent);
+    if (room > 0) write(bytes.subarray(0, room));
+    sent += bytes.length;
+  };
+  const writeHead = res.writeHead.bind(res) as (...args: unknown[]) => ServerResponse;
+  res.writeHead = ((...args: unknown[]) => {
+    writeHead(...args);
+    res.flushHeaders();
+    return res;
+  }) as typeof res.writeHead;
+  res.write = ((chunk: unknown) => {
+    pass(chunk);
+    return true;
+  }) as typeof res.write;
+  res.end = ((chunk?: unknown) => {
+    pass(chunk);
+    return res;
+  }) as typeof res.end;
 }
 
 /** Starts the demo member server on the loopback host. */

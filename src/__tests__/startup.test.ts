@@ -98,8 +98,8 @@ describe('start-up', () => {
 });
 
 describe('the translations step', () => {
-  const stalled: AssetLoader = { load: () => new Promise(() => undefined) };
-  const missing: AssetLoader = { load: async () => undefined };
+  const stalled: AssetLoader = { has: async () => false, load: () => new Promise(() => undefined) };
+  const missing: AssetLoader = { has: async () => false, load: async () => undefined };
 
   it('loads the file of the language', async () => {
     const manager = await loadTranslations(createNodePlatform().assets, { languageCode: 'de', countryCode: 'AT' });

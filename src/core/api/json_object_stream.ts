@@ -19,7 +19,26 @@ const CLOSE_BRACE = 0x7d;
 const OPEN_BRACKET = 0x5b;
 const CLOSE_BRACKET = 0x5d;
 
+/** Characters of item texts read by one JSON.parse: the cost of a batch stays the same whatever the pieces. */
+const BATCH_CHARS = 64 * 1024;
+
 const isSpace = (c: number): boolean => c === 0x20 || c === 0x0a || c === 0x0d || c === 0x09;
+
+/** The value of one JSON text; fails with a `JsonStreamError` that shows its start. */
+function parseValue(raw: string): unknown {
+  try {
+    return JSON.parse(raw);
+  } catch {
+    const shown = raw.length > 40 ? `${raw.slice(0, 40)}…` : raw;
+    throw new JsonStreamError(`not a JSON value: ${shown}`);
+  }
+}
+
+/** The place of the next `char` at or after `from`, or the text's length when there is none. */
+function nextOf(text: string, char: string, from: number): number {
+  const at = text.indexOf(char, from);
+  return at === -1 ? text.length : at;
+}
 
 type State =
   | 'start'
@@ -49,7 +68,11 @@ export class JsonObjectStream {
   private key = '';
   private arraySeen = false;
   private itemCount = 0;
-  private pending: unknown[] = [];
+  /** Texts of completed items, read together in batches of about `BATCH_CHARS`. */
+  private pending: string[] = [];
+  private pendingChars = 0;
+  /** Items already read, waiting to be taken. */
+  private read: unknown[] = [];
   private readonly values: Record<string, unknown> = Object.create(null) as Record<string, unknown>;
 
   /** `arrayKey` names the array whose items are handed over one by one. */
@@ -59,6 +82,11 @@ export class JsonObjectStream {
   push(text: string): void {
     let start = this.capture === undefined ? -1 : 0;
     const length = text.length;
+    // Where the next quote and the next backslash at or after the current place are (`length`
+    // for none). Each is searched for again only once the reading has passed it, so the
+    // searches cover the piece once in all, however many strings and escapes it holds.
+    let quoteAt = -1;
+    let slashAt = -1;
     for (let i = 0; i < length; i += 1) {
       const c = text.charCodeAt(i);
       if (this.capture !== undefined) {
@@ -69,8 +97,10 @@ export class JsonObjectStream {
             continue;
           }
           // Most of the text is string content: jump to the next quote or backslash.
-          const quote = text.indexOf('"', i);
-          const slash = text.indexOf('\\', i);
+          if (quoteAt < i) quoteAt = nextOf(text, '"', i);
+          if (slashAt < i) slashAt = nextOf(text, '\\', i);
+          const quote = quoteAt === length ? -1 : quoteAt;
+          const slash = slashAt === length ? -1 : slashAt;
           if (slash !== -1 && (quote === -1 || slash < quote)) {
             if (slash + 1 >= length) this.escaped = true;
             // Past the backslash; the loop steps over the character it escapes.
@@ -161,11 +191,32 @@ export class JsonObjectStream {
     if (this.capture !== undefined) this.carried += text.slice(Math.max(start, 0));
   }
 
-  /** The items completed since the last call, in order. */
+  /**
+   * The items completed since the last call, in order. Their texts are read by one JSON.parse
+   * of them all, which costs far less than one call per item; only when that fails is each
+   * read on its own, to name the one that is not JSON.
+   */
   takeItems(): unknown[] {
-    const items = this.pending;
-    this.pending = [];
+    this.readPending();
+    const items = this.read;
+    this.read = [];
     return items;
+  }
+
+  /** Reads the pending item texts into `read`; a large piece of text is read a batch at a time. */
+  private readPending(): void {
+    const texts = this.pending;
+    if (texts.length === 0) return;
+    this.pending = [];
+    this.pendingChars = 0;
+    let items: unknown[];
+    try {
+      items = JSON.parse(`[${texts.join(',')}]`) as unknown[];
+    } catch {
+      items = texts.map((text) => parseValue(text));
+    }
+    if (this.read.length === 0) this.read = items;
+    else for (const item of items) this.read.push(item);
   }
 
   /** Whether the object had the streamed array. */
@@ -178,8 +229,12 @@ export class JsonObjectStream {
     return this.itemCount;
   }
 
-  /** Ends the text: answers the object's other values; fails when the object is not complete. */
+  /**
+   * Ends the text: answers the object's other values; fails when the object is not complete or
+   * an item not taken yet is not JSON (the items stay to be taken).
+   */
   end(): Record<string, unknown> {
+    this.checkPending();
     if (this.state !== 'done' || this.capture !== undefined) throw new JsonStreamError('the text ended before the object was complete');
     return this.values;
   }
@@ -203,25 +258,22 @@ export class JsonObjectStream {
     const capture = this.capture;
     this.capture = undefined;
     this.bare = false;
-    let value: unknown;
-    try {
-      value = JSON.parse(raw);
-    } catch {
-      const shown = raw.length > 40 ? `${raw.slice(0, 40)}…` : raw;
-      throw new JsonStreamError(`not a JSON value: ${shown}`);
-    }
     switch (capture) {
       case 'key':
-        this.key = value as string;
+        this.key = parseValue(raw) as string;
         this.state = 'colon';
         break;
-      case 'value':
+      case 'value': {
+        const value = parseValue(raw);
         if (this.key === this.arrayKey && this.arraySeen) throw this.twice();
         this.values[this.key] = value;
         this.state = 'afterValue';
         break;
+      }
       case 'item':
-        this.pending.push(value);
+        this.pending.push(raw);
+        this.pendingChars += raw.length;
+        if (this.pendingChars >= BATCH_CHARS) this.readPending();
         this.itemCount += 1;
         this.state = 'afterItem';
         break;
@@ -229,10 +281,17 @@ export class JsonObjectStream {
   }
 
   private twice(): JsonStreamError {
+    this.checkPending();
     return new JsonStreamError(`"${this.arrayKey}" appears twice`);
   }
 
   private unexpected(c: number): JsonStreamError {
+    this.checkPending();
     return new JsonStreamError(`unexpected ${JSON.stringify(String.fromCharCode(c))} in the ${this.state === 'start' ? 'text' : 'object'}`);
+  }
+
+  /** An item not taken yet that is not JSON came first in the text: its failure is the one told. */
+  private checkPending(): void {
+    for (const text of this.pending) parseValue(text);
   }
 }

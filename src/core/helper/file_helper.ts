@@ -17,12 +17,17 @@ export const IMAGE_EXTENSIONS = ['.png', '.jpg', '.jpeg'] as const;
  * downloaded a moment ago is found by the next lookup.
  */
 export class FileHelper {
-  /** The packaged asset path ("assets/images/<id><ending>") of the first ending that loads, or "". */
+  /**
+   * The packaged asset path ("assets/images/<id><ending>") of the first ending that the app
+   * packages, or "". Answered from the list of packaged files the build made: an image the app
+   * does not package costs no request.
+   */
   async getImageFromAssets(id: string): Promise<string> {
     if (id === '') return '';
+    const assets = locator(AssetLoaderToken);
     for (const extension of IMAGE_EXTENSIONS) {
       const path = `${ASSET_IMAGES_FOLDER}${id}${extension}`;
-      if ((await this._loadData(path)) !== undefined) return path;
+      if (await assets.has(path)) return path;
     }
     return '';
   }
@@ -42,6 +47,29 @@ export class FileHelper {
       if (await files.exists(path)) return path;
     }
     return '';
+  }
+
+  /**
+   * A lookup that answers as `getImagePath` for many ids (a synchronization asks for every file
+   * element): the downloaded images are listed once, starting at once, instead of up to three
+   * file tests per id. It shows the folder as it was when listed.
+   */
+  async imageLookup(): Promise<(id: string) => Promise<string>> {
+    const files = locator(FileSystemToken);
+    const folder = (await files.documentsPath()) + DOWNLOADED_IMAGES_FOLDER;
+    const listed = files.list(folder.slice(0, -1)).then((paths): ReadonlySet<string> => new Set(paths));
+    // A failed listing fails the lookups that need it, not the caller that made the lookup.
+    listed.catch(() => undefined);
+    return async (id) => {
+      const asset = await this.getImageFromAssets(id);
+      if (asset !== '' || id === '') return asset;
+      const downloaded = await listed;
+      for (const extension of IMAGE_EXTENSIONS) {
+        const path = `${folder}${id}${extension}`;
+        if (downloaded.has(path)) return path;
+      }
+      return '';
+    };
   }
 
   /** The packaged asset's bytes, or undefined when the app has no such asset (or it cannot be read). */

@@ -13,6 +13,8 @@ export const PrefKeys = {
   WEBVIEW_TOKEN: 'WEBVIEW_TOKEN',
   WEBVIEW_TOKEN_DATE: 'WEBVIEW_TOKEN_DATE',
   PDF_ID_LIST: 'PDF_ID_LIST',
+  /** Set while a synchronization runs: still set at a start, it tells of a run that was cut off. */
+  IS_SYNC_IN_PROGRESS: 'IS_SYNC_IN_PROGRESS',
 } as const;
 
 /** Keys of the secure key store. */
@@ -91,6 +93,18 @@ export class SharedPreferencesHelper {
     await this.write(PrefKeys.IS_ASSETS_DOWNLOADED, value);
   }
 
+  /** Whether a synchronization began and has not ended since (false when unset or unreadable). */
+  async getIsSyncInProgress(): Promise<boolean> {
+    try {
+      return expect(PrefKeys.IS_SYNC_IN_PROGRESS, await this.read(PrefKeys.IS_SYNC_IN_PROGRESS), isBool, 'truth value') ?? false;
+    } catch {
+      return false;
+    }
+  }
+  async setIsSyncInProgress(value: boolean): Promise<void> {
+    await this.write(PrefKeys.IS_SYNC_IN_PROGRESS, value);
+  }
+
   /** The next synchronization date as its date text, or undefined. */
   async getNextSyncDate(): Promise<string | undefined> {
     return expect(PrefKeys.NEXT_SYNC_DATE, await this.read(PrefKeys.NEXT_SYNC_DATE), isString, 'text');
@@ -124,10 +138,23 @@ export class SharedPreferencesHelper {
 
   /** Appends the id's decimal text unless the list holds it already; waits for the write. */
   async addIdToPdfIdList(id: number): Promise<void> {
-    const list = await this.getPdfIdList();
-    const text = String(id);
-    if (list.includes(text)) return;
-    list.push(text);
-    await (await this.getSp()).set(PrefKeys.PDF_ID_LIST, list);
+    await this.addIdsToPdfIdList([id]);
   }
+
+  /** Appends, in order, each id that the list does not hold yet, with one write (none when nothing is new). */
+  async addIdsToPdfIdList(ids: readonly number[]): Promise<void> {
+    const list = await this.getPdfIdList();
+    const known = new Set(list);
+    let added = false;
+    for (const id of ids) {
+      const text = String(id);
+      if (known.has(text)) continue;
+      known.add(text);
+      list.push(text);
+      added = true;
+    }
+    if (added) await (await this.getSp()).set(PrefKeys.PDF_ID_LIST, list);
+  }
+
+
 }

@@ -9,6 +9,8 @@ export const ASSET_BUNDLE_PATH = '/content/f/id/992';
 export const ASSET_BUNDLE_FILE_NAME = 'assets.zip';
 
 const CONNECT_TIMEOUT_MS = 10_000;
+/** The largest bundle download that is taken: the archive is read whole to be unpacked. */
+export const MAX_BUNDLE_BYTES = 256 * 1024 * 1024;
 
 class BundleError extends Error {
   override name = 'BundleError';
@@ -34,20 +36,24 @@ export class AssetsDownloadService {
 
   /**
    * True when the bundle was downloaded and unpacked; false on any failure (no network, a
-   * status other than 200, an answer without content length, an archive that cannot be read
-   * or holds an entry that would land outside the documents folder, a failed write). Never
-   * fails itself.
+   * status other than 200, an answer without content length or larger than the app takes, an
+   * archive that cannot be read, holds more or larger entries than allowed or an entry that
+   * would land outside the documents folder, a failed write). What was unpacked of a failed
+   * bundle is removed again, and the downloaded archive goes once it is unpacked (or found
+   * unusable). Never fails itself.
    */
   async downloadAssets(progressDialog: ProgressDialogManager): Promise<boolean> {
+    const files = locator(FileSystemToken);
+    let file: string | undefined;
     try {
-      const file = await this._downloadFile(progressDialog);
+      file = await this._downloadFile(progressDialog);
       if (file === undefined) return false;
-      const documents = await this.documents();
-      const files = locator(FileSystemToken);
-      await unpackZip(await files.readBytes(file), documents, files);
+      await unpackZip(await files.readBytes(file), await this.documents(), files);
       return true;
     } catch {
       return false;
+    } finally {
+      if (file !== undefined) await files.delete(file).catch(() => undefined);
     }
   }
 
@@ -69,6 +75,7 @@ export class AssetsDownloadService {
           // The progress is a share of the announced length; without one there is nothing to show.
           if (length === undefined || !/^\d+$/.test(length)) throw new BundleError('the bundle answer has no content length');
           total = Number(length);
+          if (total > MAX_BUNDLE_BYTES) throw new BundleError(`the bundle has ${total} bytes, more than the app takes`);
           if (show) progressDialog.updateTotal(100);
           return target;
         },

@@ -21,6 +21,15 @@ class ProgressDialog implements ProgressDialogView {
   }
 }
 
+/**
+ * The count a progress dialog shows: "n / m" once a total is known, nothing before (the dialog
+ * then shows a bar without an end, rather than a count against a total of 0).
+ */
+export function progressCount(view: Pick<ProgressDialogView, 'progress' | 'total'>): string | undefined {
+  if (!(view.total > 0)) return undefined;
+  return `${Math.min(view.progress, view.total)} / ${view.total}`;
+}
+
 export class ProgressDialogError extends Error {
   override name = 'ProgressDialogError';
 }

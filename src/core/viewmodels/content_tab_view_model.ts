@@ -16,7 +16,6 @@ import { Routes } from '../navigation_arguments/routes';
 import { locator } from '../registry';
 import type { ScreenContext } from '../screen_context';
 import { CompleteCoursesService } from '../services/complete_courses_service';
-import { NavigationService } from '../services/navigation_service';
 import { BaseViewModel } from './base_view_model';
 import { pageRow, storedRows } from './tab_rows';
 
@@ -82,7 +81,7 @@ export abstract class ContentTabViewModel extends BaseViewModel {
 
   navigateToGenericList(index: number, _context: ScreenContext): void {
     const item = this._items[index];
-    if (item) void locator(NavigationService).navigateToWithPush(Routes.generic, item);
+    if (item) void this.navigateToWithPush(Routes.generic, item);
   }
 
   async _setHeaderImage(children: ChildIds): Promise<void> {

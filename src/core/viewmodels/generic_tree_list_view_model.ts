@@ -10,7 +10,6 @@ import {
   sortBySortOrder,
   withoutMarker,
 } from '../helper/content_tree';
-import { showSyncDialog } from '../helper/dialogs';
 import { FileHelper } from '../helper/file_helper';
 import { SharedPreferencesHelper } from '../helper/shared_preferences_helper';
 import { type BrowsingMessage, BrowsingMessages, browsingText } from '../localization/browsing_messages';
@@ -24,7 +23,6 @@ import { PdfEngineToken } from '../platform';
 import { locator } from '../registry';
 import type { ScreenContext } from '../screen_context';
 import { CompleteCoursesService } from '../services/complete_courses_service';
-import { NavigationService } from '../services/navigation_service';
 import { BaseViewModel } from './base_view_model';
 import { pageRow, storedRows } from './tab_rows';
 
@@ -55,7 +53,6 @@ export class GenericTreeListViewModel extends BaseViewModel {
   private readonly settings = locator(SharedPreferencesHelper);
   private readonly api = locator(ApiUtil);
   private readonly fileHelper = locator(FileHelper);
-  private readonly navigation = locator(NavigationService);
 
   allElements: Element[] = [];
   treeElement: TreeElement | undefined;
@@ -115,7 +112,7 @@ export class GenericTreeListViewModel extends BaseViewModel {
     const pageIds = page.childIds?.page;
     if (!pageIds) {
       const route = page.childIds?.video ? Routes.details : Routes.recipe;
-      await this.navigation.navigateToWithPopAndPush(route, { arguments: page });
+      await this.navigateToWithPopAndPush(route, { arguments: page });
       return;
     }
     const rows: TreeItem[] = [];
@@ -156,8 +153,9 @@ export class GenericTreeListViewModel extends BaseViewModel {
     } catch {
       this.notify(context, BrowsingMessages.contentMissing);
     }
-    this._rows = [];
-    await this._getElementsFromDb();
+    // The rows stay shown while they are read again (a tap meanwhile still finds its row);
+    // the new ones replace them when they are there. A list that was left reads nothing.
+    if (!this.disposed) await this._getElementsFromDb();
   }
 
   private async openElement(row: TreeItem, element: Element | undefined, context: ScreenContext): Promise<void> {
@@ -167,9 +165,9 @@ export class GenericTreeListViewModel extends BaseViewModel {
     }
     const children = element.childIds;
     if (children?.page) {
-      await this.navigation.navigateToWithPush(Routes.generic, row);
+      await this.navigateToWithPush(Routes.generic, row);
     } else if (children?.video) {
-      await this.navigation.navigateToWithPush(Routes.details, element);
+      await this.navigateToWithPush(Routes.details, element);
     } else if (!children?.file) {
       // Nothing below this page yet: no screen to open.
       this.notify(context, BrowsingMessages.listEmpty);
@@ -183,15 +181,15 @@ export class GenericTreeListViewModel extends BaseViewModel {
         problem = error instanceof ContentProblem ? error.messageName : BrowsingMessages.pdfUnreadable;
       }
       this.setState(ViewState.Idle);
-      if (args) await this.navigation.navigateToWithPush(Routes.pdf, args);
+      if (args) await this.navigateToWithPush(Routes.pdf, args);
       else this.notify(context, problem);
     } else {
-      await this.navigation.navigateToWithPush(Routes.recipe, element);
+      await this.navigateToWithPush(Routes.recipe, element);
     }
   }
 
   private notify(context: ScreenContext, message: BrowsingMessage): void {
-    void showSyncDialog(context, browsingText(context, message));
+    void this.showNotice(context, browsingText(context, message));
   }
 
   /** Whether one of the files is a document the synchronization recorded as a PDF. */

@@ -17,7 +17,7 @@ import { locator } from '../registry';
 import { type ScreenContext } from '../screen_context';
 import { NavigationService } from '../services/navigation_service';
 import { ProgressDialogManager } from '../services/progress_dialog_manager';
-import { SynchronizationService } from '../services/synchronization_service';
+import { SynchronizationIncompleteError, SynchronizationService } from '../services/synchronization_service';
 import { BaseViewModel } from './base_view_model';
 import { MainTab, progressViewController, progressViewError, type TabController } from './main_tabs';
 import { repeatProgressHandoff } from './progress_tab';
@@ -120,11 +120,13 @@ export class MainViewModel extends BaseViewModel {
         const next = await locator(SynchronizationService).sync(context);
         this.nextSyncDate = next.date;
         text = getTranslated(context, Strings.SyncSuccess) ?? '';
-      } catch {
+      } catch (error) {
+        // A run that stored the content but not all of it still moved the next date.
+        if (error instanceof SynchronizationIncompleteError) this.nextSyncDate = error.next.date;
         locator(ProgressDialogManager).hide();
         text = getTranslated(context, Strings.UnkownError) ?? '';
       }
-      await showSyncDialog(context, text);
+      await this.showNotice(context, text);
     } finally {
       this.setState(ViewState.Idle);
     }

@@ -59,7 +59,10 @@ export class NutritionTabViewModel extends ContentTabViewModel {
   }
 
   override async _setContentList(children: ChildIds): Promise<void> {
+    // A list stored now would stay empty for good, since a stored list is never built again:
+    // nothing is stored, and a later visit builds the list once the pages have arrived.
+    if (!children.page) throw new Error('the nutrition root lists no pages yet');
     // The nutrition pages take the last of their files as their icon.
-    await this.addRows(children.page ?? [], { iconId: (fileIds) => fileIds.at(-1), noun: 'page' });
+    await this.addRows(children.page, { iconId: (fileIds) => fileIds.at(-1), noun: 'page' });
   }
 }

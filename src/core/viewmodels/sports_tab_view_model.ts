@@ -1,7 +1,6 @@
 import { ViewState } from '../enums/view_state';
 import { sortBySortOrder } from '../helper/content_tree';
 import { parseDateText } from '../helper/date_text';
-import { showSyncDialog } from '../helper/dialogs';
 import { SharedPreferencesHelper } from '../helper/shared_preferences_helper';
 import { getTranslated } from '../localization/localization_manager';
 import { Strings } from '../localization/strings';
@@ -21,7 +20,7 @@ const ONE_DAY_MS = 24 * 60 * 60 * 1000;
 /**
  * The sport tab: the header picture and the courses of the sport tree. Its start is also where
  * the app synchronizes: always on the first start after sign-in, later once the next
- * synchronization date has passed.
+ * synchronization date has passed, and at once after a run that was cut off.
  */
 export class SportsTabViewModel extends ContentTabViewModel {
   private readonly settings = locator(SharedPreferencesHelper);
@@ -46,7 +45,9 @@ export class SportsTabViewModel extends ContentTabViewModel {
     } catch {
       // An unreadable flag counts as never synchronized: the run sets it again.
     }
-    if (synchronized) {
+    // A run that was cut off (the page closed, the app stopped) is repeated at once: its date
+    // may still lie ahead from the run before.
+    if (synchronized && !(await locator(SynchronizationService).wasInterrupted())) {
       await this.checkSync(context);
     } else {
       await this._syncElements(context);
@@ -84,10 +85,10 @@ export class SportsTabViewModel extends ContentTabViewModel {
     this.setState(ViewState.Busy);
     try {
       await locator(SynchronizationService).sync(context);
-      void showSyncDialog(context, getTranslated(context, Strings.SyncSuccess) ?? '');
+      void this.showNotice(context, getTranslated(context, Strings.SyncSuccess) ?? '');
     } catch {
       locator(ProgressDialogManager).hide();
-      void showSyncDialog(context, getTranslated(context, Strings.UnkownError) ?? '');
+      void this.showNotice(context, getTranslated(context, Strings.UnkownError) ?? '');
     }
     this.setState(ViewState.Idle);
   }

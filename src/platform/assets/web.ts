@@ -1,4 +1,8 @@
+import packagedPaths from 'virtual:packaged-assets';
+
 import type { AssetLoader } from './types';
+
+const packaged: ReadonlySet<string> = new Set(packagedPaths);
 
 /** Packaged assets are served beside the app; a missing one answers 404 or the HTML shell. */
 export class FetchAssetLoader implements AssetLoader {
@@ -12,5 +16,9 @@ export class FetchAssetLoader implements AssetLoader {
     } catch {
       return undefined;
     }
+  }
+
+  async has(path: string): Promise<boolean> {
+    return packaged.has(path);
   }
 }

@@ -1,8 +1,13 @@
 // The part of the HTTP client that the browser and Node share: addresses, bodies, the connect
-// time-out, status checks, JSON decoding and downloads streamed into a file. What differs per
-// platform (cookies and redirects) is the transport handed in.
+// time-out, the idle limit of answer bodies, status checks, JSON decoding and downloads
+// streamed into a file. What differs per platform (cookies and redirects) is the transport
+// handed in.
+//
+// Every read of a body is limited: a server that sends its headers and then nothing more would
+// otherwise keep the member waiting for ever (the connect time-out ends with the headers).
 import type { FileSink, FileSystem } from '../files/types';
 import {
+  BODY_IDLE_TIMEOUT_MS,
   DownloadError,
   type DownloadOptions,
   type DownloadResult,
@@ -80,15 +85,70 @@ function headResponse(response: Response, opaqueRedirect: boolean): HttpResponse
 
 const describe = (error: unknown): string => (error instanceof Error ? error.message : String(error));
 
+/** No byte of the body arrived within the idle limit. */
+class BodyIdleError extends Error {
+  override name = 'BodyIdleError';
+  constructor(readonly limitMs: number) {
+    super(`no part of the answer arrived for ${limitMs / 1000} s`);
+  }
+}
+
+/** A sent request: its answer, its address and a way to drop the connection. */
+interface Sent {
+  response: Response;
+  url: string;
+  abort(): void;
+}
+
+/**
+ * The next piece of the body, or a `BodyIdleError` when none arrives within `limitMs`; the
+ * connection is then dropped, so the server's late bytes go nowhere.
+ */
+async function readWithin(
+  reader: ReadableStreamDefaultReader<Uint8Array>,
+  limitMs: number,
+  abort: () => void,
+): Promise<ReadableStreamReadResult<Uint8Array>> {
+  let timedOut = false;
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  // Settles the wait even where dropping the connection does not end the read.
+  const idle = new Promise<never>((_, reject) => {
+    timer = setTimeout(() => {
+      timedOut = true;
+      reject(new BodyIdleError(limitMs));
+      abort();
+      void reader.cancel().catch(() => undefined);
+    }, limitMs);
+  });
+  idle.catch(() => undefined);
+  try {
+    const next = await Promise.race([reader.read(), idle]);
+    if (timedOut) throw new BodyIdleError(limitMs);
+    return next;
+  } catch (error) {
+    // The read may end with the abort's own error (or as done) before the time-out is seen.
+    if (timedOut) throw new BodyIdleError(limitMs);
+    throw error;
+  } finally {
+    clearTimeout(timer);
+  }
+}
+
 export class FetchHttpClient implements HttpClient {
+  private readonly idleMs: number;
+
   constructor(
     private readonly options: HttpClientOptions,
     private readonly transport: Transport,
     private readonly files: FileSystem,
-  ) {}
+    /** The idle limit of bodies when the options set none. */
+    defaultIdleMs: number = BODY_IDLE_TIMEOUT_MS,
+  ) {
+    this.idleMs = options.bodyIdleTimeoutMs ?? defaultIdleMs;
+  }
 
   /** Sends with the connect time-out: the timer runs until the answer's headers are there. */
-  private async send(request: HttpRequest): Promise<{ response: Response; url: string }> {
+  private async send(request: HttpRequest): Promise<Sent> {
     const url = resolveUrl(this.options.baseUrl, request.url);
     const headers = new Headers(this.options.headers);
     for (const [name, value] of Object.entries(request.headers ?? {})) headers.set(name, value);
@@ -113,7 +173,7 @@ export class FetchHttpClient implements HttpClient {
         maxRedirects: this.options.maxRedirects ?? DEFAULT_MAX_REDIRECTS,
         signal: controller.signal,
       });
-      return { response, url };
+      return { response, url, abort: () => controller.abort() };
     } catch (error) {
       if (error instanceof HttpError) throw error;
       if (timedOut) {
@@ -128,15 +188,49 @@ export class FetchHttpClient implements HttpClient {
     }
   }
 
+  /** Hands each piece of the body to `take` as it arrives, within the idle limit. */
+  private async readBody(sent: Sent, take: (chunk: Uint8Array) => void | Promise<void>): Promise<void> {
+    const reader = sent.response.body?.getReader();
+    while (reader) {
+      const next = await readWithin(reader, this.idleMs, sent.abort);
+      if (next.done) return;
+      try {
+        await take(next.value);
+      } catch (error) {
+        await reader.cancel().catch(() => undefined);
+        throw error;
+      }
+    }
+  }
+
+  /** The whole body as text (UTF-8), within the idle limit. */
+  private async readText(sent: Sent): Promise<string> {
+    const decoder = new TextDecoder();
+    let text = '';
+    await this.readBody(sent, (chunk) => {
+      text += decoder.decode(chunk, { stream: true });
+    });
+    return text + decoder.decode();
+  }
+
+  /** A failure while a body was read: the idle limit ('timeout') or a broken connection. */
+  private bodyFailure(method: string, url: string, error: unknown): HttpError {
+    if (error instanceof BodyIdleError) {
+      return new HttpError(`${method} ${url}: ${error.message}`, undefined, { cause: error, reason: 'timeout' });
+    }
+    return new HttpError(`${method} ${url}: the answer broke off: ${describe(error)}`, undefined, { cause: error });
+  }
+
   async request(request: HttpRequest): Promise<HttpResponse> {
-    const { response, url } = await this.send(request);
+    const sent = await this.send(request);
+    const { response, url } = sent;
     const opaque = response.type === 'opaqueredirect';
     const head = headResponse(response, opaque);
     let text: string;
     try {
-      text = opaque || request.method === 'HEAD' ? '' : await response.text();
+      text = opaque || request.method === 'HEAD' ? '' : await this.readText(sent);
     } catch (error) {
-      throw new HttpError(`${request.method} ${url}: the answer broke off: ${describe(error)}`, undefined, { cause: error });
+      throw this.bodyFailure(request.method, url, error);
     }
     let body: unknown = opaque ? undefined : text;
     if (declaresJson(head.header('content-type'))) {
@@ -159,37 +253,35 @@ export class FetchHttpClient implements HttpClient {
   }
 
   async stream(request: HttpRequest, consume: (chunk: Uint8Array) => void | Promise<void>): Promise<HttpResponse> {
-    const { response, url } = await this.send(request);
+    const sent = await this.send(request);
+    const { response, url } = sent;
     const opaque = response.type === 'opaqueredirect';
     const head = headResponse(response, opaque);
     const accept = request.acceptStatus ?? successStatus;
     if (!accept(head.status)) {
       // A refused answer is small (an error page or message): read it whole, as `request` does.
-      const body = opaque ? undefined : await response.text().catch(() => undefined);
+      const body = opaque ? undefined : await this.readText(sent).catch(() => undefined);
       const what = opaque ? 'a redirect that is not followed' : `status ${head.status}`;
       throw new HttpError(`${request.method} ${url} answered ${what}`, { ...head, body });
     }
-    const reader = response.body?.getReader();
-    while (reader) {
-      let next: ReadableStreamReadResult<Uint8Array>;
-      try {
-        next = await reader.read();
-      } catch (error) {
-        throw new HttpError(`${request.method} ${url}: the answer broke off: ${describe(error)}`, undefined, { cause: error });
-      }
-      if (next.done) break;
-      try {
-        await consume(next.value);
-      } catch (error) {
-        await reader.cancel().catch(() => undefined);
-        throw error;
-      }
+    // The consumer's own failures pass as they are; only the reading's become request failures.
+    let consuming = false;
+    try {
+      await this.readBody(sent, async (chunk) => {
+        consuming = true;
+        await consume(chunk);
+        consuming = false;
+      });
+    } catch (error) {
+      if (consuming) throw error;
+      throw this.bodyFailure(request.method, url, error);
     }
     return head;
   }
 
   async download(url: string, options: DownloadOptions): Promise<DownloadResult> {
-    const { response, url: address } = await this.send({ method: 'GET', url, ...(options.headers ? { headers: options.headers } : {}) });
+    const sent = await this.send({ method: 'GET', url, ...(options.headers ? { headers: options.headers } : {}) });
+    const { response, url: address } = sent;
     const head = headResponse(response, response.type === 'opaqueredirect');
     const fail = async (message: string, reason: HttpFailure, cause?: unknown, path?: string): Promise<never> => {
       await response.body?.cancel().catch(() => undefined);
@@ -215,23 +307,21 @@ export class FetchHttpClient implements HttpClient {
     const total = lengthText !== undefined && /^\d+$/.test(lengthText) ? Number(lengthText) : undefined;
     let received = 0;
     let stage: 'network' | 'storage' = 'network';
-    const reader = response.body?.getReader();
     try {
-      while (reader) {
-        stage = 'network';
-        const { done, value } = await reader.read();
-        if (done) break;
+      await this.readBody(sent, async (chunk) => {
         stage = 'storage';
-        await sink.write(value);
-        received += value.byteLength;
+        await sink.write(chunk);
+        received += chunk.byteLength;
         options.onProgress?.(received, total);
-      }
+        stage = 'network';
+      });
       stage = 'storage';
       await sink.close();
     } catch (error) {
-      await reader?.cancel().catch(() => undefined);
       await sink.abort().catch(() => undefined);
-      return fail(stage === 'network' ? `the answer broke off: ${describe(error)}` : `cannot write ${path}: ${describe(error)}`, stage, error, path);
+      if (stage === 'storage') return fail(`cannot write ${path}: ${describe(error)}`, 'storage', error, path);
+      const idle = error instanceof BodyIdleError;
+      return fail(idle ? error.message : `the answer broke off: ${describe(error)}`, idle ? 'timeout' : 'network', error, path);
     }
     return { path, status: head.status, bytes: received };
   }

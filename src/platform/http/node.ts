@@ -5,7 +5,7 @@ import { CookieJar } from 'tough-cookie';
 
 import type { FileSystem } from '../files/types';
 import { FetchHttpClient, type Transport, type TransportRequest } from './fetch_client';
-import { type HttpClient, type HttpClientFactory, type HttpClientOptions, HttpError } from './types';
+import { type HttpClient, type HttpClientFactory, type HttpClientFactoryOptions, type HttpClientOptions, HttpError } from './types';
 
 const REDIRECTS = new Set([301, 302, 303, 307, 308]);
 
@@ -66,9 +66,12 @@ class JarTransport implements Transport {
 }
 
 export class NodeHttpClientFactory implements HttpClientFactory {
-  constructor(private readonly files: FileSystem) {}
+  constructor(
+    private readonly files: FileSystem,
+    private readonly defaults: HttpClientFactoryOptions = {},
+  ) {}
 
   create(options: HttpClientOptions): HttpClient {
-    return new FetchHttpClient(options, new JarTransport(options.cookies), this.files);
+    return new FetchHttpClient(options, new JarTransport(options.cookies), this.files, this.defaults.bodyIdleTimeoutMs);
   }
 }

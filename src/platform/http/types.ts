@@ -17,6 +17,11 @@ export interface HttpClientOptions {
   baseUrl?: string;
   /** Time allowed until the answer's headers arrive; none when unset. */
   connectTimeoutMs?: number;
+  /**
+   * Time allowed without any byte of the answer's body once its headers are there; the
+   * factory's limit (20 s unless the factory was given another) when unset.
+   */
+  bodyIdleTimeoutMs?: number;
   followRedirects: boolean;
   /** Most redirects followed (5 when unset). */
   maxRedirects?: number;
@@ -52,11 +57,20 @@ export interface HttpResponse {
   opaqueRedirect?: boolean;
 }
 
+/** No byte of an answer's body for this long fails the request (reason 'timeout'). */
+export const BODY_IDLE_TIMEOUT_MS = 20_000;
+
+/** Settings a factory gives every client it makes. */
+export interface HttpClientFactoryOptions {
+  /** The body idle limit of clients that set none (`BODY_IDLE_TIMEOUT_MS` when unset). */
+  bodyIdleTimeoutMs?: number;
+}
+
 /**
- * Why a request failed: no answer at all, no answer headers within the connect time-out, a
- * status the request does not accept, an answer that cannot be read as it should (JSON that is
- * not JSON, a download whose target cannot be decided), more redirects than the client follows,
- * or a download that could not be written.
+ * Why a request failed: no answer at all, no answer headers within the connect time-out or no
+ * byte of its body within the idle limit, a status the request does not accept, an answer that
+ * cannot be read as it should (JSON that is not JSON, a download whose target cannot be
+ * decided), more redirects than the client follows, or a download that could not be written.
  */
 export type HttpFailure = 'network' | 'timeout' | 'status' | 'unreadable' | 'redirects' | 'storage';
 

@@ -10,7 +10,7 @@
 //   so `clearCookies` leaves them to the next login, which replaces them.
 import type { FileSystem } from '../files/types';
 import { FetchHttpClient, type Transport, type TransportRequest } from './fetch_client';
-import type { HttpClient, HttpClientFactory, HttpClientOptions } from './types';
+import type { HttpClient, HttpClientFactory, HttpClientFactoryOptions, HttpClientOptions } from './types';
 
 class BrowserTransport implements Transport {
   constructor(private readonly cookies: boolean) {}
@@ -32,9 +32,12 @@ class BrowserTransport implements Transport {
 }
 
 export class FetchHttpClientFactory implements HttpClientFactory {
-  constructor(private readonly files: FileSystem) {}
+  constructor(
+    private readonly files: FileSystem,
+    private readonly defaults: HttpClientFactoryOptions = {},
+  ) {}
 
   create(options: HttpClientOptions): HttpClient {
-    return new FetchHttpClient(options, new BrowserTransport(options.cookies), this.files);
+    return new FetchHttpClient(options, new BrowserTransport(options.cookies), this.files, this.defaults.bodyIdleTimeoutMs);
   }
 }

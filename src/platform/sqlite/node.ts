@@ -11,14 +11,17 @@ import Database from 'better-sqlite3';
 import { rowsFromArrays } from './bulk_sql';
 import {
   insertStatement,
+  isInsertStep,
   type OpenOptions,
   type RunResult,
   selectStatement,
   type SqlConnection,
   type SqlEngine,
   SqlError,
+  type SqlInsert,
   type SqlRow,
-  type SqlStatement,
+  type SqlRowBuffer,
+  type SqlStep,
   type SqlValue,
 } from './types';
 
@@ -43,6 +46,21 @@ function guarded<T>(work: () => T): Promise<T> {
     return Promise.reject(translate(error));
   }
 }
+
+/** better-sqlite3 binds from arrays cheaply: the rows simply wait as they are. */
+class ArrayRowBuffer implements SqlRowBuffer {
+  readonly rows: (readonly SqlValue[])[] = [];
+
+  get count(): number {
+    return this.rows.length;
+  }
+
+  add(rows: readonly (readonly SqlValue[])[]): void {
+    for (const row of rows) this.rows.push(row);
+  }
+}
+
+const rowsOf = (rows: SqlInsert['rows']): readonly (readonly SqlValue[])[] => (rows instanceof ArrayRowBuffer ? rows.rows : (rows as readonly (readonly SqlValue[])[]));
 
 class NodeSqlConnection implements SqlConnection {
   private readonly statements = new Map<string, Database.Statement>();
@@ -90,10 +108,13 @@ class NodeSqlConnection implements SqlConnection {
     return guarded(() => this.runOne(sql, args));
   }
 
-  batch(statements: readonly SqlStatement[]): Promise<void> {
+  batch(steps: readonly SqlStep[]): Promise<void> {
     return guarded(() => {
       this.db.transaction(() => {
-        for (const statement of statements) this.runOne(statement.sql, statement.args);
+        for (const step of steps) {
+          if (isInsertStep(step)) this.insertEach(step.table, step.columns, rowsOf(step.rows));
+          else this.runOne(step.sql, step.args);
+        }
       })();
     });
   }
@@ -101,11 +122,19 @@ class NodeSqlConnection implements SqlConnection {
   insertRows(table: string, columns: readonly string[], rows: readonly (readonly SqlValue[])[]): Promise<void> {
     return guarded(() => {
       if (rows.length === 0) return;
-      const statement = this.prepare(insertStatement(table, columns));
-      this.db.transaction(() => {
-        for (const row of rows) statement.run(...bindable(row));
-      })();
+      this.db.transaction(() => this.insertEach(table, columns, rows))();
     });
+  }
+
+  rowBuffer(): SqlRowBuffer {
+    return new ArrayRowBuffer();
+  }
+
+  private insertEach(table: string, columns: readonly string[], rows: readonly (readonly SqlValue[])[]): void {
+    if (rows.length === 0) return;
+    // Not cached: the statement of a staged table goes with the table.
+    const statement = this.db.prepare(insertStatement(table, columns));
+    for (const row of rows) statement.run(...bindable(row));
   }
 
   selectRows(table: string, columns: readonly string[], where?: string, args?: readonly SqlValue[]): Promise<SqlRow[]>;

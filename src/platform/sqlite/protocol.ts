@@ -8,12 +8,18 @@ export type WorkerRequest =
   | { id: number; op: 'open'; path: string; version: number; create: readonly string[] }
   | { id: number; op: 'select'; handle: number; sql: string; args: readonly SqlValue[] }
   | { id: number; op: 'run'; handle: number; sql: string; args: readonly SqlValue[] }
-  | { id: number; op: 'batch'; handle: number; statements: readonly SqlStatement[] }
+  | { id: number; op: 'batch'; handle: number; steps: readonly BatchStep[] }
   | { id: number; op: 'insertPacked'; handle: number; table: string; columns: readonly string[]; chunks: readonly PackedRows[] }
   | { id: number; op: 'insertRows'; handle: number; table: string; columns: readonly string[]; rows: readonly (readonly SqlValue[])[] }
   | { id: number; op: 'selectJson'; handle: number; table: string; columns: readonly string[]; where?: string; args: readonly SqlValue[]; chunkRows?: number }
   | { id: number; op: 'files' }
   | { id: number; op: 'bench'; handle: number; table: string; columns: readonly string[]; rowsJson: string; rounds: number };
+
+/** A step of a batch as it travels: a statement, or rows to insert (packed where they can be). */
+export type BatchStep =
+  | SqlStatement
+  | { table: string; columns: readonly string[]; chunks: readonly PackedRows[] }
+  | { table: string; columns: readonly string[]; rows: readonly (readonly SqlValue[])[] };
 
 /** What each operation answers. */
 export interface WorkerResults {

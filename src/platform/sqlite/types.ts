@@ -25,6 +25,30 @@ export interface SqlStatement {
   args?: readonly SqlValue[];
 }
 
+/**
+ * Rows gathered for a later insert step of `batch`. The browser's engine packs them at once
+ * into byte buffers outside the JavaScript heap, so that rows gathered over a long time (the
+ * elements of a large synchronization, while the answer still arrives) cost the heap nothing
+ * while they wait. A buffer is written once; its rows go in the order they were added.
+ */
+export interface SqlRowBuffer {
+  /** How many rows were added. */
+  readonly count: number;
+  add(rows: readonly (readonly SqlValue[])[]): void;
+}
+
+/** Rows to insert into `table` (values in `columns` order), as `insertRows` inserts them. */
+export interface SqlInsert {
+  table: string;
+  columns: readonly string[];
+  rows: readonly (readonly SqlValue[])[] | SqlRowBuffer;
+}
+
+/** One step of a batch: a statement, or rows inserted through the bulk path. */
+export type SqlStep = SqlStatement | SqlInsert;
+
+export const isInsertStep = (step: SqlStep): step is SqlInsert => 'rows' in step;
+
 export interface RunResult {
   /** Rows changed by the statement. */
   changes: number;
@@ -39,13 +63,19 @@ export interface SqlConnection {
   select(sql: string, args?: readonly SqlValue[]): Promise<SqlRow[]>;
   /** Runs one statement that answers no rows. */
   run(sql: string, args?: readonly SqlValue[]): Promise<RunResult>;
-  /** Runs the statements in order in one transaction: all are kept, or none. */
-  batch(statements: readonly SqlStatement[]): Promise<void>;
+  /**
+   * Runs the steps in order in one transaction: all are kept, or none. Rows of an insert step
+   * take the bulk path of `insertRows`, so one transaction can write many rows and change the
+   * schema around them in one round trip.
+   */
+  batch(steps: readonly SqlStep[]): Promise<void>;
   /**
    * Inserts rows (values in `columns` order) into `table` in order, in one transaction: one
    * failing row (a duplicate key) leaves none of them behind.
    */
   insertRows(table: string, columns: readonly string[], rows: readonly (readonly SqlValue[])[]): Promise<void>;
+  /** An empty buffer of rows of `columns` values each, for an insert step of `batch`. */
+  rowBuffer(columns: number): SqlRowBuffer;
   /**
    * `SELECT columns FROM table [WHERE where]` with `args` bound to the clause's "?" places;
    * rows in the order SQLite gives them (rowid order for these tables). With `mapValues`, each

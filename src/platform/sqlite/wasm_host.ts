@@ -128,7 +128,13 @@ export class SqliteWasmHost {
       }
       case 'batch': {
         const db = this.database(request.handle);
-        this.transaction(db, () => this.runAll(db, request.statements));
+        this.transaction(db, () => {
+          for (const step of request.steps) {
+            if ('chunks' in step) this.insertPacked(db, step.table, step.columns, step.chunks);
+            else if ('rows' in step) this.insertEach(db, step.table, step.columns, step.rows);
+            else db.exec({ sql: step.sql, bind: bindable(step.args) });
+          }
+        });
         return null;
       }
       case 'insertPacked': {

@@ -5,17 +5,19 @@
 // before it starts the worker: a second tab finds the lock taken and says so instead of failing
 // inside SQLite.
 import { rowsFromArrays } from './bulk_sql';
-import { packedBuffers, packRows } from './packed_rows';
-import type { BaselineFigures, WorkerFailure, WorkerRequest, WorkerResponse, WorkerResults } from './protocol';
+import { packedBuffers, type PackedRows, packRows } from './packed_rows';
+import type { BaselineFigures, BatchStep, WorkerFailure, WorkerRequest, WorkerResponse, WorkerResults } from './protocol';
 import {
   DatabaseInUseError,
+  isInsertStep,
   type OpenOptions,
   type RunResult,
   type SqlConnection,
   type SqlEngine,
   SqlError,
   type SqlRow,
-  type SqlStatement,
+  type SqlRowBuffer,
+  type SqlStep,
   type SqlValue,
 } from './types';
 
@@ -107,6 +109,30 @@ class WorkerClient {
 
 const decoder = new TextDecoder();
 
+/** Rows packed as they are added (see `packRows`); rows that cannot be packed wait as they are. */
+class PackedRowBuffer implements SqlRowBuffer {
+  readonly segments: Array<{ chunks: PackedRows[] } | { rows: (readonly SqlValue[])[] }> = [];
+  private added = 0;
+
+  constructor(private readonly columns: number) {}
+
+  get count(): number {
+    return this.added;
+  }
+
+  add(rows: readonly (readonly SqlValue[])[]): void {
+    if (rows.length === 0) return;
+    this.added += rows.length;
+    const chunks = packRows(rows, this.columns);
+    const last = this.segments.at(-1);
+    if (chunks) {
+      if (last && 'chunks' in last) last.chunks.push(...chunks);
+      else this.segments.push({ chunks });
+    } else if (last && 'rows' in last) last.rows.push(...rows);
+    else this.segments.push({ rows: [...rows] });
+  }
+}
+
 class WebSqlConnection implements SqlConnection {
   constructor(
     readonly path: string,
@@ -122,8 +148,30 @@ class WebSqlConnection implements SqlConnection {
     return this.client.request({ op: 'run', handle: this.handle, sql, args });
   }
 
-  async batch(statements: readonly SqlStatement[]): Promise<void> {
-    await this.client.request({ op: 'batch', handle: this.handle, statements });
+  async batch(steps: readonly SqlStep[]): Promise<void> {
+    const transfer: Transferable[] = [];
+    const sent: BatchStep[] = steps.flatMap((step): BatchStep[] => {
+      if (!isInsertStep(step)) return [step];
+      const { table, columns } = step;
+      if (step.rows instanceof PackedRowBuffer) {
+        return step.rows.segments.map((segment) => {
+          if ('rows' in segment) return { table, columns, rows: segment.rows };
+          transfer.push(...packedBuffers(segment.chunks));
+          return { table, columns, chunks: segment.chunks };
+        });
+      }
+      const rows = step.rows as readonly (readonly SqlValue[])[];
+      // Packed as `insertRows` packs them, and moved to the worker without a copy.
+      const chunks = packRows(rows, columns.length);
+      if (!chunks) return [{ table, columns, rows }];
+      transfer.push(...packedBuffers(chunks));
+      return [{ table, columns, chunks }];
+    });
+    await this.client.request({ op: 'batch', handle: this.handle, steps: sent }, undefined, transfer);
+  }
+
+  rowBuffer(columns: number): SqlRowBuffer {
+    return new PackedRowBuffer(columns);
   }
 
   async insertRows(table: string, columns: readonly string[], rows: readonly (readonly SqlValue[])[]): Promise<void> {

@@ -1,7 +1,8 @@
-import { IonSpinner } from '@ionic/react';
+import { IonProgressBar, IonSpinner } from '@ionic/react';
 import { useSyncExternalStore } from 'react';
 
 import type { ProgressDialogView } from '../../core/screen_context';
+import { progressCount } from '../../core/services/progress_dialog_manager';
 import type { DialogEntry, DialogStore } from './dialog_store';
 
 function ProgressContent({ dialog }: { dialog: ProgressDialogView }) {
@@ -10,21 +11,27 @@ function ProgressContent({ dialog }: { dialog: ProgressDialogView }) {
     () => `${dialog.message}|${dialog.progress}|${dialog.total}`,
   );
   void version;
+  const count = progressCount(dialog);
+  const known = count === undefined ? {} : { 'aria-valuenow': Math.min(dialog.progress, dialog.total), 'aria-valuemin': 0, 'aria-valuemax': dialog.total };
   return (
-    <div
-      className="vt-dialog vt-progress-dialog"
-      role="progressbar"
-      aria-label={dialog.message}
-      aria-valuenow={dialog.progress}
-      aria-valuemin={0}
-      aria-valuemax={dialog.total}
-    >
+    <div className="vt-dialog vt-progress-dialog" role="progressbar" aria-label={dialog.message} {...known}>
       <IonSpinner name="crescent" aria-hidden="true" />
-      <div>
+      <div className="vt-progress-body">
         <div className="vt-progress-message">{dialog.message}</div>
-        <div className="vt-progress-count" data-testid="progress-count">
-          {dialog.progress}/{dialog.total}
-        </div>
+        <IonProgressBar
+          // A bar of its own once the total is known: the endless bar's motion does not carry over.
+          key={count === undefined ? 'open' : 'counted'}
+          aria-hidden="true"
+          className="vt-progress-bar"
+          data-testid="progress-bar"
+          type={count === undefined ? 'indeterminate' : 'determinate'}
+          value={count === undefined ? 0 : Math.min(1, dialog.progress / dialog.total)}
+        />
+        {count === undefined ? null : (
+          <div className="vt-progress-count" data-testid="progress-count">
+            {count}
+          </div>
+        )}
       </div>
     </div>
   );

@@ -83,3 +83,88 @@ describe('reading a JSON object in pieces', () => {
     }
   });
 });
+
+/** A small seeded generator, so that a failing case can be run again. */
+function random(seed: number): () => number {
+  let state = seed >>> 0;
+  return () => {
+    state = (state + 0x6d2b79f5) >>> 0;
+    let t = state;
+    t = Math.imul(t ^ (t >>> 15), t | 1);
+    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
+    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
+  };
+}
+
+/** Texts that a JSON writer escapes, many in a row, and characters outside ASCII. */
+const TEXT_PARTS = ['a', 'Übung', ' ', '"', '\\', '\\"', '\n', '\t', '/', '{', '}', '[', ']', ',', ':', '–', '😀', '\u0001', 'x'.repeat(40)];
+
+function randomValue(next: () => number, depth: number): unknown {
+  const pick = next();
+  if (depth > 3 || pick < 0.35) {
+    const kind = Math.floor(next() * 6);
+    if (kind === 0) return Math.floor(next() * 2e6) - 1e6;
+    if (kind === 1) return next() * 1e3;
+    if (kind === 2) return next() < 0.5;
+    if (kind === 3) return null;
+    return Array.from({ length: Math.floor(next() * 12) }, () => TEXT_PARTS[Math.floor(next() * TEXT_PARTS.length)]).join('');
+  }
+  if (pick < 0.6) return Array.from({ length: Math.floor(next() * 5) }, () => randomValue(next, depth + 1));
+  const object: Record<string, unknown> = {};
+  for (let k = Math.floor(next() * 5); k > 0; k -= 1) object[String(randomValue(next, 9))] = randomValue(next, depth + 1);
+  return object;
+}
+
+/** The text cut at random places: runs of single characters, short and long pieces. */
+function randomPieces(text: string, next: () => number): string[] {
+  const pieces: string[] = [];
+  for (let at = 0; at < text.length; ) {
+    const kind = next();
+    const size = kind < 0.3 ? 1 : kind < 0.8 ? 1 + Math.floor(next() * 16) : 1 + Math.floor(next() * text.length);
+    pieces.push(text.slice(at, at + size));
+    at += size;
+  }
+  return pieces;
+}
+
+describe('reading a JSON object in pieces, against JSON.parse', () => {
+  it('gives what JSON.parse gives for random answers cut at random places', () => {
+    for (let seed = 1; seed <= 300; seed += 1) {
+      const next = random(seed);
+      const answer: Record<string, unknown> = {};
+      for (let k = Math.floor(next() * 4); k > 0; k -= 1) answer[`k${k}`] = randomValue(next, 1);
+      answer.elements = Array.from({ length: Math.floor(next() * 8) }, () => randomValue(next, 1));
+      const text = JSON.stringify(answer, null, next() < 0.3 ? 1 : undefined);
+      const { elements, ...rest } = JSON.parse(text) as Record<string, unknown>;
+      const result = read(randomPieces(text, next));
+      expect(result.items, `seed ${seed}`).toEqual(elements);
+      expect(result.values, `seed ${seed}`).toEqual(rest);
+    }
+  });
+
+  // How much of a piece the reader's searches look at: a reader that searched each string up
+  // to the end of its piece would look at the whole piece once per string.
+  it.each([
+    ['strings without escapes', (i: number) => ({ id: i, name: `Archiv-Lektion ${i}`, value: 'https://example.com/x' })],
+    ['strings full of escapes and no quote for long', (i: number) => ({ id: i, value: '\\n'.repeat(200) + '"' })],
+  ])('looks at each character a bounded number of times, in one piece or in large ones: %s', (_name, element) => {
+    const text = JSON.stringify({ elements: Array.from({ length: 2000 }, (_, i) => element(i)), countPages: 1 });
+    const indexOf = String.prototype.indexOf;
+    for (const size of [text.length, 1 << 16]) {
+      let looked = 0;
+      String.prototype.indexOf = function (this: string, search: string, from?: number) {
+        const at = indexOf.call(this, search, from);
+        looked += (at === -1 ? this.length : at) - (from ?? 0);
+        return at;
+      };
+      try {
+        const pieces = [];
+        for (let at = 0; at < text.length; at += size) pieces.push(text.slice(at, at + size));
+        expect(read(pieces).count).toBe(2000);
+      } finally {
+        String.prototype.indexOf = indexOf;
+      }
+      expect(looked).toBeLessThan(3 * text.length);
+    }
+  });
+});

@@ -32,8 +32,8 @@ export class RecipeDao {
     this.columnThumb,
   ];
 
-  createTableQuery(): string {
-    return buildCreateTableQuery(this.tableName, this.columnSqlId, [
+  createTableQuery(tableName: string = this.tableName): string {
+    return buildCreateTableQuery(tableName, this.columnSqlId, [
       [this.columnTitle, 'TEXT'],
       [this.columnSubtitle, 'TEXT'],
       [this.columnIngredients, 'TEXT'],

@@ -2,123 +2,26 @@ import type { SqlConnection, SqlValue } from '../../../platform/sqlite/types';
 import type { Element } from '../../models/element';
 import { ElementDao } from '../daos/element_dao';
 import type { DatabaseProvider } from '../database_provider';
-import { deleteFrom, insertInto, updateWhere, whereEquals } from '../statements';
+import { StagedTable } from '../staged_table';
+import { type BoundStatement, deleteFrom, insertInto, updateWhere, whereEquals } from '../statements';
 import { ElementsRepository } from './interfaces/elements_repository';
 
-/**
- * Rows of a replacement written beside the table in its first write, while further rows are
- * queued. Each later write takes twice as many, up to `MAX_STAGED_ROWS`: few writes (each
- * transaction costs tens of milliseconds on the browser's file system), while the rows held
- * at a time stay a small part of a large synchronization.
- */
-export const STAGED_ROWS = 5_000;
-export const MAX_STAGED_ROWS = 20_000;
-
-/**
- * A replacement of every row of the table (see `deleteAllWithBatch`). Its rows are written
- * into a fresh table beside the table while further rows are queued, one write at a time, so
- * the rows of a whole synchronization are never all held in memory; the commit then lets the
- * fresh table take the table's place in one transaction. Readers find the old rows or the new
- * ones, never neither, and a replacement that fails leaves the old rows.
- *
- * Deleting and inserting in one transaction would be all or nothing too, but SQLite must then
- * journal every page that the delete frees before an insert reuses it, which doubles the
- * writes of a synchronization (seconds on the browser's file system).
- */
-class Replacement {
-  private rows: SqlValue[][] = [];
-  private limit = STAGED_ROWS;
-  /** The writes so far, one after another. */
-  private written: Promise<void>;
-  private started = false;
-
-  constructor(
-    private readonly connection: Promise<SqlConnection>,
-    private readonly dao: ElementDao,
-    /** Settles when an earlier replacement has been cleared away. */
-    after: Promise<void>,
-  ) {
-    this.written = after;
-  }
-
-  private get next(): string {
-    return `${this.dao.tableName}_next`;
-  }
-
-  /** Queues a row; answers whether enough rows are queued for a write (`add` starts it). */
-  queue(row: SqlValue[]): boolean {
-    this.rows.push(row);
-    return this.rows.length >= this.limit;
-  }
-
-  /**
-   * Queues a row (if given) and, when enough rows are queued, starts their write; waits while
-   * the write before that one is still running.
-   */
-  async add(row?: SqlValue[]): Promise<void> {
-    if (row) this.rows.push(row);
-    if (this.rows.length >= this.limit) {
-      this.limit = Math.min(this.limit * 2, MAX_STAGED_ROWS);
-      await this.write();
-    }
-  }
-
-  /** Writes what is queued, then swaps the tables. Fails with the first failure of a write. */
-  async finish(): Promise<void> {
-    try {
-      await this.write();
-      await this.written;
-      const table = this.dao.tableName;
-      await (await this.connection).batch([{ sql: `DROP TABLE ${table}` }, { sql: `ALTER TABLE ${this.next} RENAME TO ${table}` }]);
-    } catch (error) {
-      await this.abandon();
-      throw error;
-    }
-  }
-
-  /** Drops what was written so far; the table keeps its rows. */
-  async abandon(): Promise<void> {
-    this.rows = [];
-    await this.written.catch(() => undefined);
-    if (this.started) await (await this.connection).run(`DROP TABLE IF EXISTS ${this.next}`).catch(() => undefined);
-  }
-
-  /** Starts writing the queued rows after the write before, and waits for that one only. */
-  private async write(): Promise<void> {
-    const previous = this.written;
-    const rows = this.rows;
-    this.rows = [];
-    this.written = previous.then(() => this.writeRows(rows));
-    // Awaited by the next write or by `finish`; marked as handled for a run that stops early.
-    this.written.catch(() => undefined);
-    await previous;
-  }
-
-  private async writeRows(rows: SqlValue[][]): Promise<void> {
-    const connection = await this.connection;
-    if (!this.started) {
-      this.started = true;
-      // Left over by a run that ended before its swap.
-      await connection.run(`DROP TABLE IF EXISTS ${this.next}`);
-      await connection.run(this.dao.createTableQuery(this.next));
-    }
-    await connection.insertRows(this.next, this.dao.columns, rows);
-  }
-}
+export { MAX_STAGED_ROWS, STAGED_ROWS } from '../staged_table';
 
 interface OpenBatch {
   connection: Promise<SqlConnection>;
   /** The queued inserts: each element's row, in column order, as it was when queued. */
   rows: SqlValue[][];
   /** Set when the batch replaces every row (see `deleteAllWithBatch`); it then takes the rows. */
-  replacement?: Replacement;
+  replacement?: StagedTable;
 }
 
 /**
- * Table `elements`. The synchronization run queues the replacement of every row
- * (`deleteAllWithBatch`), every element with `insertWithBatch` and writes them with one
- * `commitBatch`; the whole-table reads and the writes of the batch take the engine's bulk
- * paths, which keep row order, constraint errors and all-or-nothing.
+ * Table `elements`. A replacement of every row is queued with `deleteAllWithBatch`, its
+ * elements with `insertWithBatch` and written with one `commitBatch`; the synchronization run
+ * stages its replacement with `stagedReplacement` instead, to swap it in together with the
+ * other tables it writes. The whole-table reads and the writes of the batch take the engine's
+ * bulk paths, which keep row order, constraint errors and all-or-nothing.
  */
 export class ElementsDatabaseRepository extends ElementsRepository {
   private readonly dao = new ElementDao();
@@ -159,9 +62,7 @@ export class ElementsDatabaseRepository extends ElementsRepository {
 
   async update(element: Element): Promise<Element> {
     const db = await this.databaseProvider.getDatabase();
-    const { sql, args } = updateWhere(this.dao.tableName, this.dao.toMap(element), whereEquals(this.dao.columnSqlId), [
-      element.sqlId ?? null,
-    ]);
+    const { sql, args } = this.updateStatement(element);
     await db.run(sql, args);
     return element;
   }
@@ -191,14 +92,14 @@ export class ElementsDatabaseRepository extends ElementsRepository {
    * the table's rows with the queued ones, all or nothing, so the table holds either its old
    * rows or the new ones, never neither. Inserts queued before this call would be deleted by
    * it, so they are dropped now. The rows queued after it may be written into a table beside
-   * `elements` before the commit (see `Replacement`); `elements` itself changes only with the
+   * `elements` before the commit (see `StagedTable`); `elements` itself changes only with the
    * commit. A replacement whose commit fails is dropped whole.
    */
   async deleteAllWithBatch(): Promise<void> {
     const batch = this.openBatch();
     batch.rows.length = 0;
     const previous = batch.replacement?.abandon() ?? Promise.resolve();
-    batch.replacement = new Replacement(batch.connection, this.dao, previous);
+    batch.replacement = new StagedTable(batch.connection, this.shape(), previous);
     await previous;
     await batch.connection;
   }
@@ -236,6 +137,29 @@ export class ElementsDatabaseRepository extends ElementsRepository {
       this.batch = batch;
     }
     return this.batch;
+  }
+
+  /**
+   * A replacement of every row for a synchronization that writes several tables: its rows are
+   * staged beside `elements` and take its place only in the transaction that makes the run's
+   * results visible (see `ContentReplacement`).
+   */
+  stagedReplacement(): StagedTable {
+    return new StagedTable(this.databaseProvider.getDatabase(), this.shape());
+  }
+
+  /** The row of an element as `insertWithBatch` queues it. */
+  rowOf(element: Element): SqlValue[] {
+    return this.dao.toValues(element);
+  }
+
+  /** The statement of `update`, on the table `table` (the staged rows, say). */
+  updateStatement(element: Element, table: string = this.dao.tableName): BoundStatement {
+    return updateWhere(table, this.dao.toMap(element), whereEquals(this.dao.columnSqlId), [element.sqlId ?? null]);
+  }
+
+  private shape() {
+    return { table: this.dao.tableName, columns: this.dao.columns, createQuery: (name: string) => this.dao.createTableQuery(name) };
   }
 
   async deleteAll(): Promise<void> {

@@ -4,7 +4,7 @@ import { join } from 'node:path';
 
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 
-import { FolderAssetLoader } from '../../../platform/assets/node';
+import { FolderAssetLoader, packagedAssetPaths } from '../../../platform/assets/node';
 import type { AssetLoader } from '../../../platform/assets/types';
 import type { NodePlatform } from '../../../platform/node_platform';
 import { setupTestApp } from '../../../testing/test_app';
@@ -72,6 +72,10 @@ describe('image lookup by element id', () => {
         asked.push(path);
         return undefined;
       },
+      has: async (path) => {
+        asked.push(path);
+        return false;
+      },
     };
     ({ platform } = setupTestApp({ assets: loader as FolderAssetLoader }));
     expect(await helper().getImagePath('')).toBe('');
@@ -84,9 +88,47 @@ describe('image lookup by element id', () => {
         if (path.endsWith('.png')) throw new Error('broken asset');
         return path.endsWith('.jpg') ? new Uint8Array([1]) : undefined;
       },
+      has: async (path) => path.endsWith('.jpg'),
     };
     ({ platform } = setupTestApp({ assets: loader as FolderAssetLoader }));
     expect(await helper()._loadData('assets/images/5.png')).toBeUndefined();
     expect(await helper().getImagePath('5')).toBe('assets/images/5.jpg');
+  });
+
+  it('finds packaged images from the list of packaged files, loading none of them', async () => {
+    await packaged('8.jpg');
+    const loader = new FolderAssetLoader(assetsRoot);
+    const loaded: string[] = [];
+    const load = loader.load.bind(loader);
+    loader.load = async (path) => {
+      loaded.push(path);
+      return load(path);
+    };
+    ({ platform } = setupTestApp({ assets: loader }));
+    expect(await helper().getImagePath('8')).toBe('assets/images/8.jpg');
+    expect(await helper().getImagePath('9')).toBe('');
+    expect(loaded).toEqual([]);
+  });
+
+  it('answers many lookups from one look at the folders, as the first lookup of each would', async () => {
+    await packaged('1.png');
+    await downloaded('1.jpg');
+    await downloaded('2.jpeg');
+    await downloaded('2.jpg');
+    await downloaded('3.JPG');
+    const lookup = await helper().imageLookup();
+    const documents = await platform.files.documentsPath();
+    const ids = [...Array.from({ length: 12 }, (_, i) => String(i % 6)), ''];
+    for (const id of ids) expect(await lookup(id), id).toBe(await helper().getImagePath(id));
+    expect(await lookup('2')).toBe(`${documents}/images/2.jpg`);
+  });
+});
+
+describe('the list of packaged files', () => {
+  it('names every file below public/assets as the app asks for it', () => {
+    const paths = packagedAssetPaths(join(process.cwd(), 'public'));
+    expect(paths).toContain('assets/images/VT_LogoFallback.png');
+    expect(paths).toContain('assets/lang/de.json');
+    expect(paths.every((path) => path.startsWith('assets/'))).toBe(true);
   });
 });

@@ -12,6 +12,7 @@ const assets = new FolderAssetLoader();
 function fileAssets(files: Record<string, string>): AssetLoader {
   return {
     load: async (path) => (path in files ? new TextEncoder().encode(files[path]) : undefined),
+    has: async (path) => path in files,
   };
 }
 

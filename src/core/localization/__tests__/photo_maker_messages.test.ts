@@ -15,7 +15,7 @@ describe('photo maker messages', () => {
   it('shows the tab’s own German texts in German, English ones in English, and the German ones where a file lacks them', async () => {
     const german = { localization: await LocalizationManagerDelegate.load({ languageCode: 'de' }, new FolderAssetLoader()) };
     const english = { localization: await LocalizationManagerDelegate.load({ languageCode: 'en' }, new FolderAssetLoader()) };
-    const empty = { localization: new LocalizationManager({ languageCode: 'fr' }, { load: async () => undefined }) };
+    const empty = { localization: new LocalizationManager({ languageCode: 'fr' }, { has: async () => false, load: async () => undefined }) };
     const keys = [PhotoMakerMessages.generate, PhotoMakerMessages.reset, PhotoMakerMessages.saved];
     expect(keys.map((key) => photoMakerText(german, key))).toEqual(['Generieren', 'Reset', 'Das Bild wurde der Galerie auf dem Gerät hinzugefügt.']);
     expect(keys.map((key) => photoMakerText(english, key))).toEqual(['Generate', 'Reset', 'The picture was added to the gallery on your device.']);

@@ -159,6 +159,7 @@ describe('the refresh of the stored navigation lists', () => {
     // A downloaded image of file 544 that is already on the phone.
     const image544 = `${await h.documents()}/images/544.png`;
     await h.platform.files.writeBytes(image544, new Uint8Array([1]));
+    // No bundle: the run reports that at its end, after everything else is stored.
     h.server.setBundle(null);
 
     const nutrition = await tree().insert(
@@ -167,7 +168,7 @@ describe('the refresh of the stored navigation lists', () => {
     const gone = await tree().insert(list(8888, [row('page', 430)]));
     const empty = await tree().insert(list(1026, [], { treeItems: undefined }));
 
-    await h.sync();
+    await expect(h.sync()).rejects.toThrow(/asset bundle could not be installed/);
     const lists = await tree().getAllTreeElements();
     expect(lists.map((l) => l.sqlId)).toEqual([nutrition.sqlId, empty.sqlId]);
     expect(lists.map((l) => l.sqlId)).not.toContain(gone.sqlId);

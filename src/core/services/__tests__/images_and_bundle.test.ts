@@ -8,7 +8,7 @@ import { entryPath, UnsafeZipEntryError } from '../../helper/zip_entries';
 import { getTranslated } from '../../localization/localization_manager';
 import { Strings } from '../../localization/strings';
 import { locator } from '../../registry';
-import { ASSET_BUNDLE_FILE_NAME, AssetsDownloadService } from '../assets_download_service';
+import { ASSET_BUNDLE_FILE_NAME, AssetsDownloadService, MAX_BUNDLE_BYTES } from '../assets_download_service';
 import { ProgressDialogManager } from '../progress_dialog_manager';
 import { SynchronizationService } from '../synchronization_service';
 import { setUpSyncHarness } from './sync_fixture';
@@ -16,6 +16,14 @@ import { setUpSyncHarness } from './sync_fixture';
 const h = setUpSyncHarness();
 
 const png = new Uint8Array([0x89, 0x50, 0x4e, 0x47]);
+
+/** The archive with every entry claiming `size` bytes in its directory. */
+function claiming(archive: Uint8Array, size: number): Uint8Array {
+  const copy = archive.slice();
+  const view = new DataView(copy.buffer);
+  for (let at = 0; at + 46 <= copy.length; at += 1) if (view.getUint32(at, true) === 0x02014b50) view.setUint32(at + 24, size, true);
+  return copy;
+}
 /** File elements 1..count whose pictures the demo server serves (members-only when `login`). */
 const files = (count: number, login = false) =>
   Array.from({ length: count }, (_, index) => ({ ...file({ id: index + 1, name: `Bild ${index + 1}`, media: 'x' }).element, value: `${h.server.url}/content/f/id/${login ? 601 : 501}` }));
@@ -120,11 +128,11 @@ describe('the asset bundle', () => {
     return manager;
   };
 
-  it('downloads the bundle with a plain GET, shows the percentage and unpacks it into the documents folder', async () => {
+  it('downloads the bundle with a plain GET, shows the percentage, unpacks it into the documents folder and deletes it', async () => {
     const manager = dialog();
     expect(await service().downloadAssets(manager)).toBe(true);
     const documents = await h.documents();
-    expect(await h.platform.files.exists(`${documents}/${ASSET_BUNDLE_FILE_NAME}`)).toBe(true);
+    expect(await h.platform.files.exists(`${documents}/${ASSET_BUNDLE_FILE_NAME}`)).toBe(false);
     expect(await h.platform.files.exists(`${documents}/images/99990.png`)).toBe(true);
     expect(await h.platform.files.exists(`${documents}/images/201.jpg`)).toBe(true);
     expect([manager.current?.progress, manager.current?.total]).toEqual([100, 100]);
@@ -146,16 +154,32 @@ describe('the asset bundle', () => {
   ])('refuses a bundle with %s and writes nothing of it', async (_name, entry) => {
     h.server.setBundle(zipSync({ 'images/1.png': png, [entry]: png, 'images/2.png': png }));
     expect(await service().downloadAssets(dialog())).toBe(false);
-    // Only the downloaded archive itself is there: no entry was written, inside or outside.
-    expect(await h.allFiles()).toEqual([`documents/${ASSET_BUNDLE_FILE_NAME}`]);
+    // No entry was written, inside or outside, and the refused archive is gone too.
+    expect(await h.allFiles()).toEqual([]);
   });
 
   it.each([
-    ['an archive that is no ZIP', new TextEncoder().encode('<html>Wartung</html>')],
-    ['an entry that cannot be written (a file where a folder must be)', zipSync({ images: png, 'images/1.png': png })],
-  ])('answers false for %s', async (_name, bytes) => {
-    h.server.setBundle(bytes);
+    ['an archive that is no ZIP', () => new TextEncoder().encode('<html>Wartung</html>')],
+    ['an entry that cannot be written (a file where a folder must be)', () => zipSync({ images: png, 'images/1.png': png })],
+    ['eight entries that claim 256 MB each', () => claiming(zipSync(Object.fromEntries(Array.from({ length: 8 }, (_, i) => [`images/${i}.png`, png]))), 256e6)],
+  ])('answers false for %s and leaves nothing of the bundle behind', async (_name, bytes) => {
+    h.server.setBundle(bytes());
     expect(await service().downloadAssets(dialog())).toBe(false);
+    expect(await h.allFiles()).toEqual([]);
+  });
+
+  it('refuses a bundle answer that announces more bytes than the app takes, before writing any', async () => {
+    const server = await startTestServer((_req, res) => {
+      res.writeHead(200, { 'content-type': 'application/zip', 'content-length': String(MAX_BUNDLE_BYTES + 1) });
+      res.flushHeaders();
+    });
+    try {
+      const big = new AssetsDownloadService(`${server.url}/content/f/id/992`, ASSET_BUNDLE_FILE_NAME);
+      expect(await big.downloadAssets(dialog())).toBe(false);
+      expect(await h.allFiles()).toEqual([]);
+    } finally {
+      await server.close();
+    }
   });
 
   it('answers false for an answer without content length, and writes no bundle file', async () => {

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 
 import { testScreenContext } from '../../../testing/test_app';
 import { Strings } from '../../localization/strings';
-import { ProgressDialogManager } from '../progress_dialog_manager';
+import { progressCount,ProgressDialogManager } from '../progress_dialog_manager';
 
 describe('progress dialog', () => {
   it('starts each phase from zero', async () => {
@@ -32,5 +32,29 @@ describe('progress dialog', () => {
     expect(() => manager.updateTotal(3)).toThrow();
     expect(() => manager.updateProgress()).toThrow();
     expect(() => manager.hide()).not.toThrow();
+  });
+});
+
+describe('the count the dialog shows', () => {
+  it.each([
+    [0, 0, undefined],
+    [3, 0, undefined],
+    [0, 40, '0 / 40'],
+    [7, 40, '7 / 40'],
+    [40, 40, '40 / 40'],
+    [41, 40, '40 / 40'],
+  ])('with progress %d of total %d: %s', (progress, total, shown) => {
+    expect(progressCount({ progress, total })).toBe(shown);
+  });
+
+  it('shows no count in a new phase until its total is set', async () => {
+    const context = await testScreenContext();
+    const manager = new ProgressDialogManager();
+    manager.initialize(context);
+    manager.updateMessage(Strings.AlertDownloadingAssets, context);
+    manager.updateTotal(100);
+    manager.updateProgress({ progress: 100 });
+    manager.updateMessage(Strings.AlertSynchronizing, context);
+    expect(progressCount(manager.current ?? { progress: 0, total: 0 })).toBeUndefined();
   });
 });

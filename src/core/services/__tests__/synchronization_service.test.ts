@@ -3,6 +3,7 @@ import { describe, expect, it, vi } from 'vitest';
 import type { ElementInput } from '../../../../demo/member_server';
 import { file, page, text } from '../../../../demo/member_server/seed/elements';
 import { ApiUtil } from '../../api/api_util';
+import { JsonObjectStream } from '../../api/json_object_stream';
 import { DatabaseProvider } from '../../database/database_provider';
 import { ElementsDatabaseRepository, STAGED_ROWS } from '../../database/repositories/elements_database_repository';
 import { RecipeDatabaseRepository } from '../../database/repositories/recipe_database_repository';
@@ -16,7 +17,7 @@ import { SecureKeyStoreToken } from '../../platform';
 import { locator } from '../../registry';
 import { AssetsDownloadService } from '../assets_download_service';
 import { ProgressDialogManager } from '../progress_dialog_manager';
-import { SynchronizationService, typedId } from '../synchronization_service';
+import { SynchronizationIncompleteError, SynchronizationService, typedId } from '../synchronization_service';
 import { setUpSyncHarness } from './sync_fixture';
 
 const h = setUpSyncHarness();
@@ -88,11 +89,17 @@ describe('a whole synchronization against the demo member server', () => {
     expect(fetched.sort()).toEqual(['/content/f/id/512', '/content/f/id/701', '/content/f/id/702', '/content/f/id/703']);
   });
 
-  it('tries the bundle again on the next run when it failed, and goes on without it', async () => {
+  it('tries the bundle again on the next run when it failed, goes on without it and reports it at the end', async () => {
     h.server.setBundle(null);
-    await h.sync();
+    const failure = await h.sync().catch((e: unknown) => e);
+    expect(failure).toBeInstanceOf(SynchronizationIncompleteError);
     expect(await h.platform.settings.get(PrefKeys.IS_ASSETS_DOWNLOADED)).toBe(false);
     expect((await h.stored()).get('page:190')).toBeDefined();
+    // Everything else of the run is stored: the content, the pictures, the date.
+    expect(parseDateText(await h.platform.settings.get(PrefKeys.NEXT_SYNC_DATE) as string)?.date.getTime()).toBe(
+      (failure as SynchronizationIncompleteError).next.date.getTime(),
+    );
+    expect(await h.platform.settings.get(PrefKeys.IS_SYNCHRONIZED)).toBe(true);
 
     h.server.resetBundle();
     h.context.dialogs.dialogs.length = 0;
@@ -192,13 +199,42 @@ describe('pages of results', () => {
     const pages = Math.ceil(served / 40);
     expect(pages).toBeGreaterThan(2);
     const connection = await DatabaseProvider.instance.getDatabase();
-    const insertRows = vi.spyOn(connection, 'insertRows');
+    const batch = vi.spyOn(connection, 'batch');
     await h.sync();
     const contentRequests = h.server.requests.filter((r) => r.route === 'parent-protect').map((r) => new URLSearchParams(r.path.split('?')[1]).get('current_page'));
     expect(contentRequests).toEqual(Array.from({ length: pages }, (_, i) => String(i + 1)));
-    expect(insertRows).toHaveBeenCalledTimes(1);
-    expect(insertRows.mock.calls[0]?.[2]).toHaveLength(served);
+    // All pages, and the catalogue's own elements after them, in one write beside the table.
+    const elementWrites = batch.mock.calls.flatMap(([steps]) => steps.filter((step) => 'rows' in step && step.table === 'elements_next'));
+    expect(elementWrites).toHaveLength(1);
+    const written = elementWrites[0] && 'rows' in elementWrites[0] ? elementWrites[0].rows : [];
+    expect('count' in written ? written.count : written.length).toBe(served + 140);
+    batch.mockRestore();
     expect(await h.rows('elements')).toHaveLength(served + 140);
+  });
+});
+
+describe('an answer that arrives in one piece', () => {
+  it('is read a part at a time, so its elements are never all held at once', async () => {
+    const elements = Array.from({ length: 3000 }, (_, index) => ({ ...el.text(index + 1), value: 'Übung '.repeat(20) }));
+    const body = new TextEncoder().encode(JSON.stringify({ elements, countTotal: elements.length, countPages: 1, currentPage: '1' }));
+    expect(body.length).toBeGreaterThan(4 * 65536);
+    vi.spyOn(locator(ApiUtil), 'getDataStream').mockImplementation(async (_path, consume) => {
+      await consume(body);
+      return { status: 200, header: () => undefined, body: undefined };
+    });
+    const pushed: number[] = [];
+    const push = JsonObjectStream.prototype.push;
+    vi.spyOn(JsonObjectStream.prototype, 'push').mockImplementation(function (this: JsonObjectStream, text: string) {
+      pushed.push(text.length);
+      push.call(this, text);
+    });
+    try {
+      await h.sync();
+    } finally {
+      vi.restoreAllMocks();
+    }
+    expect(Math.max(...pushed)).toBeLessThanOrEqual(65536);
+    expect((await h.rows('elements')).filter((row) => row.type === 'text')).toHaveLength(3000);
   });
 });
 

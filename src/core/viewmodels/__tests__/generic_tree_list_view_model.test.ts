@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
 import { setUpMemberServer } from '../../../../demo/member_server/testing';
 import type { NodePdfDocument } from '../../../platform/pdf/node';
@@ -233,3 +233,47 @@ describe('GenericTreeListViewModel: the next screen', () => {
   });
 });
 
+
+describe('GenericTreeListViewModel: a list the member has left', () => {
+  it('does not replace the top page when it was left before its rows were read', async () => {
+    await storeElements(page(100, 'Lektion', '1', { video: [5] }));
+    const viewModel = new GenericTreeListViewModel(new TreeItem({ id: 100, type: 'page', name: 'Lektion' }));
+    viewModel.initialize();
+    // The back tap, before the elements are read.
+    viewModel.dispose();
+    await waitFor(() => viewModel.state === ViewState.Idle);
+    expect(t.navigator.opened).toEqual([]);
+  });
+
+  it.each([
+    ['a PDF that arrives', pdfAddress(701)],
+    ['a PDF that cannot be downloaded', pdfAddress(123456)],
+  ])('opens no screen and shows no notice for %s after the member has left', async (_name, address) => {
+    await t.platform.settings.set(PrefKeys.PDF_ID_LIST, ['701']);
+    await storeElements(page(100, 'Downloads', '1', { page: [1] }), page(1, 'Dokument', '1', { file: [701] }), file(701, 'Plan [PDF]', '1', address));
+    const list = await openList(100);
+    const opening = list.navigateToNextElementInTree(0, t.context);
+    list.dispose();
+    await opening;
+    expect(t.navigator.opened).toEqual([]);
+    expect(t.context.dialogs.notices()).toEqual([]);
+  });
+
+  it('keeps its rows while it reads them again after a return, so a tap meanwhile finds its row', async () => {
+    await storeElements(page(100, 'Kurs', '1', { page: [1, 2] }), page(1, 'Woche 1', '1', { page: [] }), page(2, 'Woche 2', '2', { page: [] }));
+    const list = await openList(100);
+    const shownWhenReading: string[][] = [];
+    const read = list._getElementsFromDb.bind(list);
+    vi.spyOn(list, '_getElementsFromDb').mockImplementation(async () => {
+      shownWhenReading.push(rowNames(list).map(String));
+      // One tap that comes while the rows are read.
+      const tap = shownWhenReading.length === 1 ? list.navigateToNextElementInTree(1, t.context) : undefined;
+      await read();
+      await tap;
+    });
+    await list.navigateToNextElementInTree(0, t.context);
+    expect(shownWhenReading[0]).toEqual(['Woche 1', 'Woche 2']);
+    expect(t.navigator.routes()).toEqual(['push generic', 'push generic']);
+    expect((t.navigator.opened[1]?.argument as TreeItem).name).toBe('Woche 2');
+  });
+});

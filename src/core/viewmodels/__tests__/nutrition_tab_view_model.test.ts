@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 
 import { type ContentTest, file, page, setupContentTest, storedList, storeElements } from '../../../testing/content_store';
+import { ElementsDatabaseRepository } from '../../database/repositories/elements_database_repository';
 import { ViewState } from '../../enums/view_state';
 import type { Element } from '../../models/element';
 import { locator } from '../../registry';
@@ -93,5 +94,21 @@ describe('NutritionTabViewModel', () => {
     expect(viewModel.items.map((item) => item.id)).toEqual([1026, 430]);
     expect(viewModel.problem).toBe('ContentNotAvailable');
     expect(await storedList(199)).toBeUndefined();
+  });
+
+  it('stores no list while root 199 has no page list yet, shows the message, and builds the list once the pages are there', async () => {
+    await storeElements(page(199, 'Ernährung', '2', { file: [209] }), file(209, 'Ernährung Header'));
+    const early = await start();
+    expect(early.items).toEqual([]);
+    expect(early.problem).toBe('ContentNotAvailable');
+    expect(await storedList(199)).toBeUndefined();
+
+    // A later synchronization brings the pages.
+    await locator(ElementsDatabaseRepository).deleteAll();
+    await storeElements(...nutritionTree());
+    const later = await start();
+    expect(later.items.map((item) => item.id)).toEqual([1026, 410, 420, 430]);
+    expect(later.problem).toBeUndefined();
+    expect((await storedList(199))?.treeItems?.items).toHaveLength(4);
   });
 });

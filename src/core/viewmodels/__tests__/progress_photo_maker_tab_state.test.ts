@@ -237,7 +237,7 @@ describe('the photo maker tab', () => {
   });
 
   it('fails with a message when the logo asset is missing', async () => {
-    const state = makeState({ assets: { load: async () => undefined } });
+    const state = makeState({ assets: { has: async () => false, load: async () => undefined } });
     await bothPicked(state);
     await generate(state);
     expect(state).toMatchObject({ ready: true, generated: false, message: 'Das Bild konnte nicht erstellt werden. Bitte versuche es noch einmal.' });
@@ -265,7 +265,7 @@ describe('the photo maker tab', () => {
   it('a Reset during a run empties the tab; the run still ends in the generated state', async () => {
     // A logo at hand keeps the two runs in the order they were started.
     const logo = new Uint8Array(readFileSync(join('public', PhotoMakerAssets.logo)));
-    const state = makeState({ assets: { load: async () => logo } });
+    const state = makeState({ assets: { has: async () => false, load: async () => logo } });
     await bothPicked(state);
     let releaseSecond: () => void = () => undefined;
     tools.images.holds.push(Promise.resolve(), new Promise((resolve) => (releaseSecond = resolve)));
@@ -284,7 +284,7 @@ describe('the photo maker tab', () => {
 
   it('loads the logo from the app’s own assets', async () => {
     const loaded: string[] = [];
-    const state = makeState({ assets: { load: async (path) => (loaded.push(path), new Uint8Array(readFileSync(join('public', path)))) } });
+    const state = makeState({ assets: { has: async () => false, load: async (path) => (loaded.push(path), new Uint8Array(readFileSync(join('public', path)))) } });
     await bothPicked(state);
     await generate(state);
     expect(loaded).toEqual([PhotoMakerAssets.logo]);
@@ -296,7 +296,7 @@ describe('getting ready when the tab is first shown', () => {
   it('prepares the photo parts and keeps the logo, so that a picture can be made without a connection', async () => {
     let online = true;
     const logo = new Uint8Array(readFileSync(join('public', PhotoMakerAssets.logo)));
-    const state = makeState({ assets: { load: async () => (online ? logo : undefined) } });
+    const state = makeState({ assets: { has: async () => false, load: async () => (online ? logo : undefined) } });
     state.prepareTools();
     expect(tools.images.prepared).toBe(1);
     await bothPicked(state);

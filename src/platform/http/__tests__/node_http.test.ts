@@ -68,6 +68,22 @@ beforeAll(async () => {
         res.end();
         return;
       }
+      case '/stall': {
+        // Headers (and a first piece of the body), then nothing until the client gives up.
+        res.writeHead(200, { 'content-type': url.searchParams.get('type') ?? 'application/json', 'content-length': '100000' });
+        if (url.searchParams.has('first')) res.write(url.searchParams.get('first'));
+        else res.flushHeaders();
+        await new Promise((resolve) => res.on('close', resolve));
+        return;
+      }
+      case '/trickle':
+        res.writeHead(200, { 'content-type': 'text/plain' });
+        for (let i = 0; i < 8; i += 1) {
+          res.write(String(i));
+          await sleep(80);
+        }
+        res.end();
+        return;
       case '/broken-file':
         res.writeHead(200, { 'content-type': 'application/octet-stream', 'content-length': '100000' });
         res.write(Buffer.alloc(30000, 1));
@@ -329,5 +345,49 @@ describe('downloads', () => {
       .catch((e: unknown) => e)) as DownloadError;
     expect(refused.reason).toBe('unreadable');
     expect(refused.path).toBeUndefined();
+  });
+});
+
+describe('the idle limit of answer bodies', () => {
+  const idle = (ms = 300) => client({ bodyIdleTimeoutMs: ms });
+
+  it.each([
+    ['headers only', '/stall'],
+    ['a first piece', '/stall?first=%7B%22a%22%3A'],
+  ])('fails a request whose body stops (%s) as a time-out', async (_name, path) => {
+    const error = (await idle().request({ method: 'GET', url: path }).catch((e: unknown) => e)) as HttpError;
+    expect(error).toBeInstanceOf(HttpError);
+    expect(error.reason).toBe('timeout');
+    expect(error.message).toMatch(/no part of the answer arrived for 0.3 s/);
+  });
+
+  it('fails a streamed answer whose body stops, after handing over what came', async () => {
+    const pieces: string[] = [];
+    const error = (await idle()
+      .stream({ method: 'GET', url: '/stall?first=abc' }, (chunk) => void pieces.push(new TextDecoder().decode(chunk)))
+      .catch((e: unknown) => e)) as HttpError;
+    expect(error.reason).toBe('timeout');
+    expect(pieces.join('')).toBe('abc');
+  });
+
+  it('fails a download whose body stops and leaves no file', async () => {
+    const folder = `${await files.documentsPath()}/stalled`;
+    const error = (await idle()
+      .download('/stall?first=abc&type=image/png', { target: () => `${folder}/x.png` })
+      .catch((e: unknown) => e)) as DownloadError;
+    expect(error).toBeInstanceOf(DownloadError);
+    expect(error.reason).toBe('timeout');
+    expect(error.path).toBe(`${folder}/x.png`);
+    expect(await files.list(folder)).toEqual([]);
+  });
+
+  it('limits the wait for each piece, not the whole body', async () => {
+    const answer = await idle(1000).request({ method: 'GET', url: '/trickle' });
+    expect(answer.body).toBe('01234567');
+  });
+
+  it('takes the factory’s limit when the client sets none', async () => {
+    const quick = new NodeHttpClientFactory(files, { bodyIdleTimeoutMs: 200 }).create({ baseUrl: server.url, followRedirects: false, cookies: false });
+    await expect(quick.request({ method: 'GET', url: '/stall' })).rejects.toMatchObject({ reason: 'timeout' });
   });
 });

@@ -55,6 +55,35 @@ describe.each(testEngines)('the SQL engine on %s', (_name, makeEngine) => {
     expect(await db.select('SELECT count(*) AS c FROM t')).toEqual([{ c: 3 }]);
   });
 
+  it('takes bulk inserts into a batch: a table made, filled and renamed in one transaction, or nothing of it', async () => {
+    const rows = TEXTS.map((text, i) => [i + 1, i, text, i / 3]);
+    await db.batch([
+      { sql: 'CREATE TABLE v(k INTEGER PRIMARY KEY, n INTEGER, s TEXT, r REAL)' },
+      { table: 'v', columns: COLUMNS, rows },
+      { sql: 'UPDATE v SET n = ? WHERE k = ?', args: [99, 1] },
+      { sql: 'ALTER TABLE v RENAME TO w' },
+    ]);
+    expect(await db.select('SELECT k, n, s, r FROM w ORDER BY k')).toEqual(rows.map(([k, n, s, r]) => ({ k, n: k === 1 ? 99 : n, s, r })));
+
+    const failing = db.batch([
+      { sql: 'CREATE TABLE x(k INTEGER PRIMARY KEY, n INTEGER, s TEXT, r REAL)' },
+      { table: 'x', columns: COLUMNS, rows: [[1, 1, 'a', 0], [1, 2, 'b', 0]] },
+    ]);
+    await expect(failing).rejects.toMatchObject({ code: 'SQLITE_CONSTRAINT_PRIMARYKEY' });
+    expect(await db.select("SELECT name FROM sqlite_schema WHERE name = 'x'")).toEqual([]);
+  });
+
+  it('writes the rows of a row buffer, added a few at a time, in their order, whatever they hold', async () => {
+    const buffer = db.rowBuffer(2);
+    const rows: SqlValue[][] = [...TEXTS.map((text, i) => [i + 1, text]), [50, new Uint8Array([1, 2])], [51, 'after the blob'], [52, null]];
+    for (let at = 0; at < rows.length; at += 3) buffer.add(rows.slice(at, at + 3));
+    expect(buffer.count).toBe(rows.length);
+    await db.batch([{ table: 'u', columns: ['k', 'b'], rows: buffer }]);
+    expect((await db.select('SELECT k, b FROM u ORDER BY rowid')).map((row) => [row.k, row.b instanceof Uint8Array ? [...row.b] : row.b])).toEqual(
+      rows.map(([k, b]) => [k, b instanceof Uint8Array ? [...b] : b]),
+    );
+  });
+
   it('inserts rows in order and reads them back exactly, whatever their texts and numbers', async () => {
     const rows: SqlValue[][] = TEXTS.map((text, index) => [null, index - 4, text, index / 3]);
     rows.push([null, Number.MAX_SAFE_INTEGER, null, -0.1], [null, null, null, 1e300]);
