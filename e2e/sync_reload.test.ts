@@ -1,6 +1,7 @@
 import type { Page, Route } from 'playwright-core';
 import { describe, expect, inject, it } from 'vitest';
 
+import { RECIPE_TITLES } from '../demo/member_server/seed/recipes';
 import { closeNotice, iconsReady, signIn } from './support/app';
 import { newPhonePage, screenshot, setUpBrowser } from './support/browser';
 
@@ -101,7 +102,7 @@ describe('a page reloaded during a synchronization', () => {
       await page.getByTestId('tab-sport').click();
       expect(await closeNotice(page)).toBe('Your content is up to date.');
       const old = await stored(page);
-      expect(old).toMatchObject({ recipes: 26, catalogue: 140, page430: 1, interrupted: false });
+      expect(old).toMatchObject({ recipes: RECIPE_TITLES.length, catalogue: 140, page430: 1, interrupted: false });
 
       state.changed = true;
       await reloadAt(page, moment, state);
@@ -128,7 +129,7 @@ describe('a page reloaded during a synchronization', () => {
       state.holdImages = false;
 
       const after = await stored(page);
-      const whole = after.page430 === 1 ? { elements: old.elements, recipes: 26 } : { elements: old.elements - 1, recipes: 25 };
+      const whole = after.page430 === 1 ? { elements: old.elements, recipes: RECIPE_TITLES.length } : { elements: old.elements - 1, recipes: RECIPE_TITLES.length - 1 };
       expect(after).toMatchObject({ ...whole, catalogue: 140, nextSync: old.nextSync, interrupted: true });
       if (moment === 'before the element swap') expect(after.page430).toBe(1);
       if (moment === 'after the element swap' || moment === 'during the images') expect(after.page430).toBe(0);
@@ -137,7 +138,7 @@ describe('a page reloaded during a synchronization', () => {
       await page.getByTestId('tab-sport').click();
       expect(await closeNotice(page)).toBe('Your content is up to date.');
       const repeated = await stored(page);
-      expect(repeated).toMatchObject({ elements: old.elements - 1, recipes: 25, catalogue: 140, page430: 0, interrupted: false });
+      expect(repeated).toMatchObject({ elements: old.elements - 1, recipes: RECIPE_TITLES.length - 1, catalogue: 140, page430: 0, interrupted: false });
       expect(repeated.nextSync).not.toBe(old.nextSync);
       await page.getByTestId('sports-tab').getByTestId('tree-row').first().waitFor();
       await page.getByTestId('tab-nutrition').click();

@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 
+import { RECIPE_TITLES } from '../../../../demo/member_server/seed/recipes';
 import { RecordingNavigator } from '../../../testing/content_store';
 import { demoServerConfig } from '../../../testing/demo_member';
 import { setupTestApp } from '../../../testing/test_app';
@@ -69,7 +70,7 @@ describe('the writes of a synchronization', () => {
     expect(writes.run.filter((sql) => /^(INSERT|UPDATE|DELETE)/.test(sql))).toEqual([]);
     expect(writes.inserts).toEqual([
       ['elements_next', served + 140],
-      ['Recipe_next', 26],
+      ['Recipe_next', RECIPE_TITLES.length],
     ]);
     // The demo content is small enough for all of it to go in the one commit.
     expect(writes.transactions).toBe(1);
@@ -136,7 +137,7 @@ describe('a synchronization that is cut off', () => {
     if (expected === 'old') expect(now).toEqual(old);
     else {
       expect(now.elements).toBe(old.elements - 1);
-      expect(now.recipes).toBe(25);
+      expect(now.recipes).toBe(RECIPE_TITLES.length - 1);
       expect(now.catalogue).toBe(140);
       expect(now.lists).toEqual([[199, 'Ernährung & Rezepte', ['Rezepte']]]);
     }
@@ -154,7 +155,7 @@ describe('a synchronization that is cut off', () => {
     expect(await h.platform.settings.get(PrefKeys.NEXT_SYNC_DATE)).not.toBe(date);
     const repeated = await content();
     expect(repeated.elements).toBe(old.elements - 1);
-    expect(repeated.recipes).toBe(26);
+    expect(repeated.recipes).toBe(RECIPE_TITLES.length);
     expect(tab.items.length).toBeGreaterThan(0);
   });
 
