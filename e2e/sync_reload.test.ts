@@ -2,6 +2,7 @@ import type { Page, Route } from 'playwright-core';
 import { describe, expect, inject, it } from 'vitest';
 
 import { RECIPE_TITLES } from '../demo/member_server/seed/recipes';
+import { expectAccessible } from './support/accessibility';
 import { closeNotice, iconsReady, signIn } from './support/app';
 import { newPhonePage, screenshot, setUpBrowser } from './support/browser';
 
@@ -117,9 +118,11 @@ describe('a page reloaded during a synchronization', () => {
           // No total is known while the content arrives: a bar without an end and no count.
           expect(await page.getByTestId('progress-count').count()).toBe(0);
           expect(await page.getByTestId('progress-bar').evaluate((bar) => (bar as HTMLElement & { type?: string }).type)).toBe('indeterminate');
+          await expectAccessible(page, 'sync-reload-waiting-for-content');
           await screenshot(page, 'sync-reload-waiting-for-content');
         } else {
           await expect.poll(() => page.getByTestId('progress-count').textContent()).toMatch(/^0 \/ \d+$/);
+          await expectAccessible(page, 'sync-reload-images');
           await screenshot(page, 'sync-reload-images');
         }
         await page.reload();
@@ -146,7 +149,11 @@ describe('a page reloaded during a synchronization', () => {
       await nutrition.getByTestId('tree-row').filter({ hasText: 'Rezepte' }).click();
       const top = page.locator('.vt-stack-page:not([hidden])');
       await top.locator('[data-testid="tree-row"]:visible').filter({ hasText: 'Frühstück' }).waitFor();
-      if (moment === 'during the images') await screenshot(page, 'sync-reload-catalogue-after');
+      if (moment === 'during the images') {
+        await expectAccessible(page, 'sync-reload-catalogue-after');
+        await expectAccessible(page, 'sync-reload-catalogue-after');
+        await screenshot(page, 'sync-reload-catalogue-after');
+      }
       expect(contentImageRequests).toEqual([]);
       await context.close();
     },
