@@ -17,6 +17,7 @@ import {
   AssetLoaderToken,
   ConnectivityToken,
   DownloadManagerToken,
+  FilePickerToken,
   FileSystemToken,
   HttpClientFactoryToken,
   PdfEngineToken,
@@ -49,6 +50,7 @@ export function setupLocator(platform: Platform, config: AppConfig): void {
   locator.registerLazySingleton(FileSystemToken, () => platform.files);
   locator.registerLazySingleton(SqlEngineToken, () => platform.sqlite);
   locator.registerLazySingleton(PdfEngineToken, () => platform.pdf);
+  locator.registerLazySingleton(FilePickerToken, () => platform.filePicker);
 
   // The app's services, in this order.
   locator.registerLazySingleton(ConnectivityHelper, () => new ConnectivityHelper());

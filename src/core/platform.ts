@@ -3,6 +3,7 @@
 import type { AssetLoader } from '../platform/assets/types';
 import type { Connectivity } from '../platform/connectivity/types';
 import type { DownloadManager } from '../platform/downloads/types';
+import type { FilePicker } from '../platform/file_picker/types';
 import type { FileSystem } from '../platform/files/types';
 import type { HttpClientFactory } from '../platform/http/types';
 import type { UrlLauncher } from '../platform/launcher/types';
@@ -29,6 +30,8 @@ export const FileSystemToken = new Token<FileSystem>('FileSystem');
 export const SqlEngineToken = new Token<SqlEngine>('SqlEngine');
 /** Opens PDF documents for the PDF screen. */
 export const PdfEngineToken = new Token<PdfEngine>('PdfEngine');
+/** Lets the member choose pictures for a post. */
+export const FilePickerToken = new Token<FilePicker>('FilePicker');
 
 /** The platform adapters one run of the app uses. */
 export interface Platform {
@@ -42,4 +45,5 @@ export interface Platform {
   files: FileSystem;
   sqlite: SqlEngine;
   pdf: PdfEngine;
+  filePicker: FilePicker;
 }

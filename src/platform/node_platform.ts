@@ -3,6 +3,7 @@ import type { Platform } from '../core/platform';
 import { FolderAssetLoader } from './assets/node';
 import { FakeConnectivity } from './connectivity/memory';
 import { NodeDownloadManager } from './downloads/node';
+import { QueuedFilePicker } from './file_picker/node';
 import { NodeFileSystem } from './files/node';
 import { NodeHttpClientFactory } from './http/node';
 import { RecordingUrlLauncher } from './launcher/memory';
@@ -22,6 +23,7 @@ export interface NodePlatform extends Platform {
   files: NodeFileSystem;
   sqlite: NodeSqlEngine;
   pdf: NodePdfEngine;
+  filePicker: QueuedFilePicker;
 }
 
 export function createNodePlatform(overrides: Partial<NodePlatform> = {}): NodePlatform {
@@ -37,6 +39,7 @@ export function createNodePlatform(overrides: Partial<NodePlatform> = {}): NodeP
     http: new NodeHttpClientFactory(files),
     sqlite: new NodeSqlEngine(),
     pdf: new NodePdfEngine(files),
+    filePicker: new QueuedFilePicker(),
     ...overrides,
     files,
   };

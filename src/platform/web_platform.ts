@@ -6,6 +6,8 @@ import { FetchAssetLoader } from './assets/web';
 import { AppBackButton } from './back_button/web';
 import { NetworkConnectivity } from './connectivity/web';
 import { WebDownloadManager } from './downloads/web';
+import { CameraFilePicker } from './file_picker/capacitor';
+import { InputFilePicker } from './file_picker/web';
 import { OpfsFileSystem } from './files/web';
 import { FetchHttpClientFactory } from './http/web';
 import { WindowUrlLauncher } from './launcher/web';
@@ -28,6 +30,7 @@ export function createWebPlatform(): Platform {
     files,
     sqlite: new WebSqlEngine(),
     pdf: new PdfJsEngine(files),
+    filePicker: Capacitor.isNativePlatform() ? new CameraFilePicker() : new InputFilePicker(),
   };
 }
 
