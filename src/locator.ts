@@ -30,6 +30,7 @@ import {
 import { locator } from './core/registry';
 import { ASSET_BUNDLE_FILE_NAME, ASSET_BUNDLE_PATH, AssetsDownloadService } from './core/services/assets_download_service';
 import { AuthenticationService } from './core/services/authentication_service';
+import { BuddyBossService } from './core/services/buddy_boss_service';
 import { CompleteCoursesService } from './core/services/complete_courses_service';
 import { NavigationService } from './core/services/navigation_service';
 import { ProgressDialogManager } from './core/services/progress_dialog_manager';
@@ -79,5 +80,6 @@ export function setupLocator(platform: Platform, config: AppConfig): void {
   );
   locator.registerLazySingleton(NavigationService, () => new NavigationService());
   locator.registerLazySingleton(CompleteCoursesService, () => new CompleteCoursesService());
+  locator.registerLazySingleton(BuddyBossService, () => new BuddyBossService());
   locator.registerLazySingleton(WebLoginHandoffService, () => new WebLoginHandoffService());
 }

@@ -7,8 +7,8 @@ import type { ScreenContext } from '../screen_context';
 import { UserAvatar } from './buddy_boss_media';
 import {
   definedEntries,
-  type JsonObject,
   JsonFormatError,
+  type JsonObject,
   optionalBoolean,
   optionalInteger,
   optionalRecord,
