@@ -4,9 +4,10 @@ import { PdfViewNavigationArgs } from '../../core/navigation_arguments/pdf_view_
 import { Routes } from '../../core/navigation_arguments/routes';
 import { GenericTreeListView } from '../views/generic_tree_list/generic_tree_list_view';
 import { LoginView } from '../views/login/login_view';
+import { NewsfeedView } from '../views/newsfeed/newsfeed_view';
 import { PlaceholderView } from '../views/placeholder/placeholder_view';
 import { UndefinedRouteView } from '../views/undefined_route/undefined_route_view';
-import { MainScreen, PdfScreen, RecipeScreen, WebContentScreen } from './lazy_screens';
+import { MainScreen, NewsfeedAddPostScreen, NewsfeedCommentsScreen, PdfScreen, RecipeScreen, WebContentScreen } from './lazy_screens';
 import type { RoutePage, RouteSettings } from './page_stack';
 
 export class RouteArgumentError extends Error {
@@ -64,12 +65,12 @@ export const VantoraRouter = {
         return page(name, false, <PlaceholderView title="" testId="video-player-view" />);
       }
       case Routes.newsfeed:
-        return page(name, true, <PlaceholderView title="" testId="newsfeed-view" />);
+        return page(name, true, <NewsfeedView />);
       case Routes.newsfeedAddPost:
-        return page(name, true, <PlaceholderView title="" testId="newsfeed-add-post-view" />);
+        return page(name, true, <NewsfeedAddPostScreen />);
       case Routes.newsfeedComments: {
         const id = argument(settings, isInteger, 'an activity id');
-        return page(name, true, <PlaceholderView title={String(id)} testId="newsfeed-comments-view" />);
+        return page(name, true, <NewsfeedCommentsScreen activityId={id} />);
       }
       case Routes.pdf: {
         const args = argument(settings, isPdfArgs, 'PdfViewNavigationArgs');
