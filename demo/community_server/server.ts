@@ -177,7 +177,9 @@ interface Body {
 /** A JSON, URL-encoded or multipart body. */
 async function readRequestBody(req: IncomingMessage, limit: number): Promise<Body> {
   const raw = await readBody(req, limit);
-  const type = (req.headers['content-type'] ?? '').toLowerCase();
+  // The boundary is case-sensitive: only the media type is compared in lower case.
+  const header = req.headers['content-type'] ?? '';
+  const type = header.toLowerCase();
   const entries: Array<[string, string]> = [];
   let file: Body['file'];
   const log: Array<[string, string]> = [];
@@ -196,7 +198,7 @@ async function readRequestBody(req: IncomingMessage, limit: number): Promise<Bod
   } else if (type.startsWith('multipart/form-data')) {
     let form: FormData;
     try {
-      form = await new Request('http://localhost/', { method: 'POST', headers: { 'content-type': type }, body: new Uint8Array(raw) }).formData();
+      form = await new Request('http://localhost/', { method: 'POST', headers: { 'content-type': header }, body: new Uint8Array(raw) }).formData();
     } catch {
       throw new BadRequest('malformed multipart body');
     }

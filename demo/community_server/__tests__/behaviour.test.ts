@@ -194,3 +194,18 @@ describe('test controls', () => {
     expect(community.server.count('activities')).toBeGreaterThanOrEqual(5);
   });
 });
+
+describe('multipart bodies as browsers send them', () => {
+  it('reads a form whose boundary has capital letters', async () => {
+    const client = await signedIn();
+    const boundary = '----WebKitFormBoundaryAbCdEf0123456789';
+    const body = `--${boundary}\r\nContent-Disposition: form-data; name="content"\r\n\r\nVom Handy gepostet\r\n--${boundary}--\r\n`;
+    const answer = await fetch(`${community.server.url}/wp-json/buddyboss/v1/activity`, {
+      method: 'POST',
+      headers: { authorization: `Bearer ${client.token}`, 'content-type': `multipart/form-data; boundary=${boundary}` },
+      body,
+    });
+    expect(answer.status).toBe(200);
+    expect(((await answer.json()) as Json).content_stripped).toBe('Vom Handy gepostet');
+  });
+});

@@ -77,20 +77,28 @@ const PostCard = memo(function PostCard({ post, index, favorited, favoriteCount,
   );
 });
 
-/** Calls `onVisible` once the element comes within a screen's height of the viewport. */
-function useNearViewport(onVisible: () => void): (element: HTMLElement | null) => void {
+/**
+ * Watches the element that asks for the next page: `onNear` runs when it comes within a
+ * screen's height of the viewport, and again on every redraw while it stays there (a page test
+ * that answers later, or a load that ended, may let it ask now).
+ */
+function useNearViewport(onNear: () => void): (element: HTMLElement | null) => void {
   const observer = useRef<IntersectionObserver | undefined>(undefined);
-  const callback = useRef(onVisible);
+  const near = useRef(false);
+  const callback = useRef(onNear);
   useEffect(() => {
-    callback.current = onVisible;
+    callback.current = onNear;
+    if (near.current) onNear();
   });
   useEffect(() => () => observer.current?.disconnect(), []);
   return useCallback((element: HTMLElement | null) => {
     observer.current?.disconnect();
+    near.current = false;
     if (!element) return;
     observer.current = new IntersectionObserver(
       (entries) => {
-        if (entries.some((entry) => entry.isIntersecting)) callback.current();
+        near.current = entries.some((entry) => entry.isIntersecting);
+        if (near.current) callback.current();
       },
       { rootMargin: '100% 0px' },
     );
