@@ -70,14 +70,23 @@ describe('the community tab', () => {
 
   it('loads the next page while scrolling, and a like shows at once and stays after a reload', async () => {
     const { context, page } = await newPhonePage(chrome.browser, 'de-DE');
+    const pages: string[] = [];
+    page.on('request', (request) => {
+      const match = /\/wp-json\/buddyboss\/v1\/activity\?per_page=10&page=(\d+)$/.exec(request.url());
+      if (match?.[1]) pages.push(match[1]);
+    });
     await openFeed(page);
-    const pageTwo = page.waitForRequest((request) => request.url().includes('/wp-json/buddyboss/v1/activity?per_page=10&page=2'));
+    // The first page, then the test whether a second one exists.
+    await expect.poll(() => pages).toEqual(['1', '2']);
+    expect(await postCount(page)).toBe(10);
     await scrollFeedToEnd(page);
-    await pageTwo;
-    await expect.poll(() => postCount(page)).toBe(20);
+    await expect.poll(() => postCount(page)).toBeGreaterThanOrEqual(20);
+    // The second page itself, then the test of the third (and so on while the end stays near).
+    await expect.poll(() => pages.slice(0, 4)).toEqual(['1', '2', '2', '3']);
 
-    const card = feed(page).locator('[data-testid="post-card"]').filter({ has: page.locator('[data-testid="like-button"][aria-pressed="false"]') }).first();
-    const id = await card.getAttribute('data-post-id');
+    const unliked = feed(page).locator('[data-testid="post-card"]').filter({ has: page.locator('[data-testid="like-button"][aria-pressed="false"]') });
+    const id = await unliked.first().getAttribute('data-post-id');
+    const card = feed(page).locator(`[data-post-id="${id}"]`);
     const before = Number(await card.getByTestId('like-count').textContent());
     let release: () => void = () => undefined;
     const held = new Promise<void>((resolve) => (release = resolve));

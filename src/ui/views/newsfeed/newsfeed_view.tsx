@@ -2,7 +2,7 @@ import './newsfeed_view.css';
 
 import { IonContent, IonFab, IonFabButton, IonIcon, IonRefresher, IonRefresherContent, IonSpinner, type RefresherEventDetail } from '@ionic/react';
 import { add, chatbubbleOutline, thumbsUpOutline } from 'ionicons/icons';
-import { memo, useCallback, useEffect, useRef } from 'react';
+import { memo, useCallback, useEffect, useRef, useState } from 'react';
 
 import { ViewState } from '../../../core/enums/view_state';
 import { type CommunityMessage, CommunityMessages, communityText } from '../../../core/localization/community_messages';
@@ -79,31 +79,32 @@ const PostCard = memo(function PostCard({ post, index, favorited, favoriteCount,
 
 /**
  * Watches the element that asks for the next page: `onNear` runs when it comes within a
- * screen's height of the viewport, and again on every redraw while it stays there (a page test
- * that answers later, or a load that ended, may let it ask now).
+ * screen's height of the visible part of the list (`root`, the list's scroller), and again on
+ * every redraw while it stays there (a page test that answers later, or a load that ended,
+ * may let it ask now).
  */
-function useNearViewport(onNear: () => void): (element: HTMLElement | null) => void {
-  const observer = useRef<IntersectionObserver | undefined>(undefined);
+function useNearViewport(root: HTMLElement | undefined, onNear: () => void): (element: HTMLElement | null) => void {
   const near = useRef(false);
   const callback = useRef(onNear);
+  const [target, setTarget] = useState<HTMLElement | null>(null);
   useEffect(() => {
     callback.current = onNear;
     if (near.current) onNear();
   });
-  useEffect(() => () => observer.current?.disconnect(), []);
-  return useCallback((element: HTMLElement | null) => {
-    observer.current?.disconnect();
+  useEffect(() => {
     near.current = false;
-    if (!element) return;
-    observer.current = new IntersectionObserver(
+    if (!root || !target) return undefined;
+    const observer = new IntersectionObserver(
       (entries) => {
         near.current = entries.some((entry) => entry.isIntersecting);
         if (near.current) callback.current();
       },
-      { rootMargin: '100% 0px' },
+      { root, rootMargin: '100% 0px' },
     );
-    observer.current.observe(element);
-  }, []);
+    observer.observe(target);
+    return () => observer.disconnect();
+  }, [root, target]);
+  return setTarget;
 }
 
 /** The community tab: the newsfeed with pull-to-refresh, paging, likes and the new-post button. */
@@ -118,7 +119,12 @@ export function NewsfeedView() {
   const onComments = useCallback((index: number) => viewModel.openComments(index), [viewModel]);
   const posts = viewModel.activities;
   const trigger = posts.length - LOAD_MORE_OFFSET;
-  const nearEnd = useNearViewport(() => viewModel.onEntryBuilt(trigger));
+  const content = useRef<HTMLIonContentElement>(null);
+  const [scroller, setScroller] = useState<HTMLElement>();
+  useEffect(() => {
+    void content.current?.getScrollElement().then(setScroller);
+  }, []);
+  const nearEnd = useNearViewport(scroller, () => viewModel.onEntryBuilt(trigger));
   const refresh = (event: CustomEvent<RefresherEventDetail>): void => {
     void viewModel.getActivities();
     event.detail.complete();
@@ -142,7 +148,7 @@ export function NewsfeedView() {
           </div>
         ) : null}
         {viewModel.loaded && !posts.length ? <p className="vt-empty-note">{text(CommunityMessages.feedEmpty)}</p> : null}
-        <div className="vt-feed" data-testid="newsfeed-posts">
+        <div className="vt-feed" data-testid="newsfeed-posts" data-has-more={viewModel.hasMoreActivities} data-next-page={viewModel.nextPage}>
           {posts.map((post, index) => (
             <div key={post.id ?? `i${index}`} ref={index === trigger ? nearEnd : undefined} className="vt-post-slot">
               <PostCard
@@ -177,7 +183,7 @@ export function NewsfeedView() {
 
   return (
     <div className="vt-newsfeed" data-testid="newsfeed-view">
-      <IonContent className="vt-newsfeed-content" data-testid="newsfeed-list">
+      <IonContent ref={content} className="vt-newsfeed-content" data-testid="newsfeed-list">
         <IonRefresher slot="fixed" onIonRefresh={refresh} data-testid="newsfeed-refresher">
           <IonRefresherContent />
         </IonRefresher>
