@@ -167,7 +167,9 @@ async function main(): Promise<void> {
       await page.mouse.down();
       for (let step = 1; step <= 10; step += 1) await page.mouse.move(x, y + step * 30);
       await page.mouse.up();
-      await page.waitForFunction(() => (window as unknown as { __feedMarks: Record<string, number> }).__feedMarks.refreshed !== undefined && (window as unknown as { __feedMarks: Record<string, number> }).__feedMarks.refreshed !== 0, undefined, { timeout: 30_000 });
+      await page.waitForFunction(() => Boolean((window as unknown as { __feedMarks: Record<string, number | undefined> }).__feedMarks.refreshed), undefined, {
+        timeout: 30_000,
+      });
       appRefresh.push(
         await page.evaluate(() => {
           const marks = (window as unknown as { __feedMarks: Record<string, number> }).__feedMarks;

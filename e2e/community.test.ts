@@ -163,6 +163,7 @@ describe('the community tab', () => {
     const view = page.getByTestId('newsfeed-add-post-view');
     const text = '<img src=x onerror="window.__injected = true"> Smoothie > Shake & 100% <b>lecker</b>';
     await view.getByTestId('post-input').fill(text);
+    await screenshot(page, 'community-new-post-en');
     await view.getByTestId('publish-button').click();
     await view.waitFor({ state: 'detached' });
     await pullToRefresh(page);
@@ -170,6 +171,7 @@ describe('the community tab', () => {
     await top.getByText(text).waitFor();
     expect(await top.locator('.vt-post-body img, .vt-post-body b').count()).toBe(0);
     expect(await page.evaluate(() => (window as { __injected?: boolean }).__injected)).toBeUndefined();
+    await screenshot(page, 'community-markup-as-text-en');
     await context.close();
   });
 

@@ -1,11 +1,19 @@
 import './community_widgets.css';
 
-import { IonIcon } from '@ionic/react';
 import { thumbsUp, thumbsUpOutline } from 'ionicons/icons';
-import { memo, useState } from 'react';
+import { type CSSProperties, memo, useState } from 'react';
 
 import { plainText } from '../../core/helper/plain_text';
 import type { BpMediaId } from '../../core/models/buddy_boss_media';
+
+/**
+ * An icon of the icon set drawn in the text colour through a CSS mask: a feed has three per
+ * post, and plain elements draw much faster than one icon component each.
+ */
+export function Glyph({ icon, className = '' }: { icon: string; className?: string }) {
+  const mask = `url("${icon}")`;
+  return <span className={`vt-glyph ${className}`} style={{ WebkitMaskImage: mask, maskImage: mask } as CSSProperties} aria-hidden="true" />;
+}
 
 /** A round avatar; the author's initials on a soft circle when there is no picture or it cannot load. */
 export const Avatar = memo(function Avatar({ url, name, size = 50 }: { url: string | undefined; name: string; size?: number }) {
@@ -86,7 +94,7 @@ export function LikeButton({ liked, label, onPress, small = false }: { liked: bo
       data-testid="like-button"
       onClick={onPress}
     >
-      <IonIcon icon={liked ? thumbsUp : thumbsUpOutline} aria-hidden="true" />
+      <Glyph icon={liked ? thumbsUp : thumbsUpOutline} />
     </button>
   );
 }

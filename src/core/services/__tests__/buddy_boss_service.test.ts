@@ -10,6 +10,7 @@ import { formFields } from '../../../testing/form_parts';
 import { setupTestApp } from '../../../testing/test_app';
 import { startTestServer } from '../../../testing/test_server';
 import { JsonFormatError } from '../../models/json_fields';
+import { locator } from '../../registry';
 import { BuddyBossService, uploadFileName } from '../buddy_boss_service';
 
 const community = setUpCommunityServer({}, { posts: 25 });
@@ -27,6 +28,14 @@ beforeEach(async () => {
 });
 
 const photo = (name: string, path = `${PHOTOS}${name}`): Promise<PickedFile> => nodePickedFile(path);
+
+describe('the service', () => {
+  it('is one instance of the registry, with a client for the configured community server', async () => {
+    expect(locator(BuddyBossService)).toBe(locator(BuddyBossService));
+    const posts = await locator(BuddyBossService).getBuddyBossActivities(token);
+    expect(posts).toHaveLength(10);
+  });
+});
 
 describe('login', () => {
   it('answers the token of the JWT login, and fails with the 401 of wrong credentials', async () => {

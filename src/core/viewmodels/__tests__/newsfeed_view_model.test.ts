@@ -151,6 +151,14 @@ describe('failures of the first page', () => {
 
   it.each([
     ['a stopped server', 'unreachable', async () => community.server.stop()],
+    [
+      'a phone without connection',
+      'offline',
+      async () => {
+        platform.connectivity.connected = false;
+        await community.server.stop();
+      },
+    ],
     ['a server error', 'server', async () => community.server.failNext('activities', { status: 502 })],
     ['a broken answer', 'unreadable', async () => community.server.failNext('activities', { status: 200, body: '<html>', contentType: 'application/json' })],
   ])('explains %s and loads on the retry', async (_name, reason, provoke) => {
@@ -158,6 +166,7 @@ describe('failures of the first page', () => {
     const viewModel = new NewsfeedViewModel(context);
     await viewModel.getActivities();
     expect([viewModel.state, viewModel.loadError]).toEqual([ViewState.Idle, reason]);
+    platform.connectivity.connected = true;
     await community.server.start();
     await viewModel.getActivities();
     expect(viewModel.activities).toHaveLength(10);

@@ -14,7 +14,7 @@ import { failureMessage } from '../../../core/services/community_failure';
 import { LOAD_MORE_OFFSET, NewsfeedViewModel } from '../../../core/viewmodels/newsfeed_view_model';
 import { useScreenContext } from '../../widgets/app_context';
 import { BusyIndicator } from '../../widgets/busy_indicator';
-import { Avatar, LikeButton, MediaStrip, PlainText } from '../../widgets/community_widgets';
+import { Avatar, Glyph, LikeButton, MediaStrip, PlainText } from '../../widgets/community_widgets';
 import { ContentMessage } from '../../widgets/content_message';
 import { useViewModel } from '../../widgets/use_view_model';
 
@@ -65,11 +65,11 @@ const PostCard = memo(function PostCard({ post, index, favorited, favoriteCount,
       <div className="vt-post-divider" />
       <div className="vt-post-actions">
         <button type="button" className="vt-text-button" aria-pressed={favorited} data-testid="like-text-button" onClick={() => onLike(index)}>
-          <IonIcon icon={thumbsUpOutline} aria-hidden="true" />
+          <Glyph icon={thumbsUpOutline} />
           {likeText}
         </button>
         <button type="button" className="vt-text-button" data-testid="comment-button" onClick={() => onComments(index)}>
-          <IonIcon icon={chatbubbleOutline} aria-hidden="true" />
+          <Glyph icon={chatbubbleOutline} />
           Kommentieren
         </button>
       </div>
