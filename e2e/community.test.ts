@@ -28,11 +28,14 @@ async function openFeed(page: Page): Promise<void> {
   await page.getByTestId('post-card').first().waitFor();
 }
 
-/** Waits until every picture in view has arrived, so screenshots show them. */
+/** Waits until every picture on screen has arrived, so screenshots show them. */
 async function picturesShown(page: Page): Promise<void> {
   await page.waitForFunction(() =>
     [...document.querySelectorAll<HTMLImageElement>('[data-testid="newsfeed-view"] img')]
-      .filter((img) => img.getBoundingClientRect().top < window.innerHeight && img.loading !== 'lazy' || img.getBoundingClientRect().top < window.innerHeight)
+      .filter((img) => {
+        const box = img.getBoundingClientRect();
+        return box.width > 0 && box.bottom > 0 && box.top < window.innerHeight && box.right > 0 && box.left < window.innerWidth;
+      })
       .every((img) => img.complete && img.naturalWidth > 0),
   );
 }
