@@ -6,12 +6,25 @@ import { type CSSProperties, memo, useState } from 'react';
 import { plainText } from '../../core/helper/plain_text';
 import type { BpMediaId } from '../../core/models/buddy_boss_media';
 
+// The icon set styles its outline icons through classes of its own component; drawn as a plain
+// picture, each icon carries those few rules itself.
+const ICON_RULES = '<style>.ionicon{fill:black;stroke:black}.ionicon-fill-none{fill:none}.ionicon-stroke-width{stroke-width:32px}</style>';
+const standaloneIcons = new Map<string, string>();
+function standalone(icon: string): string {
+  let made = standaloneIcons.get(icon);
+  if (!made) {
+    made = icon.replace(/(<svg[^>]*>)/, `$1${ICON_RULES}`);
+    standaloneIcons.set(icon, made);
+  }
+  return made;
+}
+
 /**
  * An icon of the icon set drawn in the text colour through a CSS mask: a feed has three per
  * post, and plain elements draw much faster than one icon component each.
  */
 export function Glyph({ icon, className = '' }: { icon: string; className?: string }) {
-  const mask = `url("${icon}")`;
+  const mask = `url("${standalone(icon)}")`;
   return <span className={`vt-glyph ${className}`} style={{ WebkitMaskImage: mask, maskImage: mask } as CSSProperties} aria-hidden="true" />;
 }
 
