@@ -36,7 +36,10 @@ async function settled(): Promise<void> {
           return target?.classList.contains('vt-stack-page') || target?.classList.contains('vt-pdf-track');
         })
         .every((animation) => animation.playState !== 'running') &&
-      [...document.querySelectorAll('.vt-stack-page:not([hidden]) img')].every((img) => (img as HTMLImageElement).complete),
+      // Pictures of hidden tabs (the newsfeed's load lazily) are not drawn and need not be there.
+      [...document.querySelectorAll('.vt-stack-page:not([hidden]) img')]
+        .filter((img) => img.getClientRects().length > 0)
+        .every((img) => (img as HTMLImageElement).complete),
   );
 }
 

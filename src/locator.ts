@@ -18,6 +18,7 @@ import {
   ConnectivityToken,
   DiskSpaceToken,
   DownloadManagerToken,
+  FilePickerToken,
   FileSystemToken,
   HttpClientFactoryToken,
   PdfEngineToken,
@@ -32,6 +33,7 @@ import {
 import { locator } from './core/registry';
 import { ASSET_BUNDLE_FILE_NAME, ASSET_BUNDLE_PATH, AssetsDownloadService } from './core/services/assets_download_service';
 import { AuthenticationService } from './core/services/authentication_service';
+import { BuddyBossService } from './core/services/buddy_boss_service';
 import { CompleteCoursesService } from './core/services/complete_courses_service';
 import { DownloadService } from './core/services/download_service';
 import { NavigationService } from './core/services/navigation_service';
@@ -56,6 +58,7 @@ export function setupLocator(platform: Platform, config: AppConfig): void {
   locator.registerLazySingleton(PhotoToolsToken, () => platform.photos);
   locator.registerLazySingleton(VideoPlatformToken, () => platform.video);
   locator.registerLazySingleton(DiskSpaceToken, () => platform.diskSpace);
+  locator.registerLazySingleton(FilePickerToken, () => platform.filePicker);
 
   // The app's services, in this order.
   locator.registerLazySingleton(ConnectivityHelper, () => new ConnectivityHelper());
@@ -85,5 +88,6 @@ export function setupLocator(platform: Platform, config: AppConfig): void {
   locator.registerLazySingleton(DownloadService, () => new DownloadService());
   locator.registerLazySingleton(NavigationService, () => new NavigationService());
   locator.registerLazySingleton(CompleteCoursesService, () => new CompleteCoursesService());
+  locator.registerLazySingleton(BuddyBossService, () => new BuddyBossService());
   locator.registerLazySingleton(WebLoginHandoffService, () => new WebLoginHandoffService());
 }
