@@ -6,6 +6,7 @@ import type { Page } from 'playwright-core';
 import { beforeEach, describe, expect, inject, it } from 'vitest';
 
 import { type ControlCommand, controlCommunity } from '../demo/community_server/control';
+import { expectAccessible } from './support/accessibility';
 import { iconsReady, selectedTab, signIn } from './support/app';
 import { newPhonePage, screenshot, setUpBrowser } from './support/browser';
 
@@ -64,9 +65,11 @@ describe('the community tab', () => {
     expect(await first.getByTestId('like-text-button').textContent()).toBe(like);
     expect(await postCount(page)).toBe(10);
     await picturesShown(page);
+    await expectAccessible(page, `community-feed-${locale.slice(0, 2)}`);
     await screenshot(page, `community-feed-${locale.slice(0, 2)}`);
     await feed(page).getByTestId('post-card').nth(4).scrollIntoViewIfNeeded();
     await picturesShown(page);
+    await expectAccessible(page, `community-feed-pictures-${locale.slice(0, 2)}`);
     await screenshot(page, `community-feed-pictures-${locale.slice(0, 2)}`);
     await context.close();
   });
@@ -127,6 +130,7 @@ describe('the community tab', () => {
     await view.getByTestId('comment-send').click();
     await view.getByText('Sieht großartig aus, guten Appetit!').waitFor();
     expect(await view.getByTestId('comment-input').inputValue()).toBe('');
+    await expectAccessible(page, `community-comments-${locale.slice(0, 2)}`);
     await screenshot(page, `community-comments-${locale.slice(0, 2)}`);
     await context.close();
   });
@@ -141,6 +145,7 @@ describe('the community tab', () => {
     await view.getByTestId('add-image-button').click();
     await (await chooser).setFiles([`${PHOTOS}country-ride.jpg`, `${PHOTOS}mountain-lake.jpg`]);
     await expect.poll(() => view.getByTestId('chosen-image').count()).toBe(2);
+    await expectAccessible(page, 'community-new-post-de');
     await screenshot(page, 'community-new-post-de');
     await view.getByTestId('publish-button').click();
     await view.waitFor({ state: 'detached' });
@@ -155,6 +160,7 @@ describe('the community tab', () => {
     expect(await top.getByTestId('post-media').locator('img').count()).toBe(2);
     expect(await top.locator('.vt-post-name').textContent()).toBe('Anna Demo');
     await picturesShown(page);
+    await expectAccessible(page, 'community-new-post-published-de');
     await screenshot(page, 'community-new-post-published-de');
     await context.close();
   });
@@ -166,6 +172,7 @@ describe('the community tab', () => {
     const view = page.getByTestId('newsfeed-add-post-view');
     const text = '<img src=x onerror="window.__injected = true"> Smoothie > Shake & 100% <b>lecker</b>';
     await view.getByTestId('post-input').fill(text);
+    await expectAccessible(page, 'community-new-post-en');
     await screenshot(page, 'community-new-post-en');
     await view.getByTestId('publish-button').click();
     await view.waitFor({ state: 'detached' });
@@ -174,6 +181,7 @@ describe('the community tab', () => {
     await top.getByText(text).waitFor();
     expect(await top.locator('.vt-post-body img, .vt-post-body b').count()).toBe(0);
     expect(await page.evaluate(() => (window as { __injected?: boolean }).__injected)).toBeUndefined();
+    await expectAccessible(page, 'community-markup-as-text-en');
     await screenshot(page, 'community-markup-as-text-en');
     await context.close();
   });
@@ -186,6 +194,7 @@ describe('the community tab', () => {
     const message = feed(page).getByTestId('content-message');
     await message.waitFor();
     expect(await message.locator('p').textContent()).toMatch(locale === 'de-DE' ? /nicht erreichbar/ : /cannot be reached/);
+    await expectAccessible(page, `community-unreachable-${locale.slice(0, 2)}`);
     await screenshot(page, `community-unreachable-${locale.slice(0, 2)}`);
     await control({ action: 'start' });
     await message.getByRole('button').click();

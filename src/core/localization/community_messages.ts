@@ -28,6 +28,7 @@ export const CommunityMessages = {
   likeCount: 'CommunityLikeCount',
   avatarOf: 'CommunityAvatarOf',
   picture: 'CommunityPicture',
+  pictures: 'CommunityPictures',
 } as const;
 
 export type CommunityMessage = (typeof CommunityMessages)[keyof typeof CommunityMessages];

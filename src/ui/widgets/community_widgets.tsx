@@ -68,11 +68,26 @@ function stripWidth(item: BpMediaId): number {
  * The pictures of a post in a strip that scrolls sideways. Each picture loads lazily into a
  * placeholder of its own size, so nothing moves when it arrives.
  */
-export const MediaStrip = memo(function MediaStrip({ media, label }: { media: readonly BpMediaId[]; label: (index: number, count: number) => string }) {
+export const MediaStrip = memo(function MediaStrip({
+  media,
+  label,
+  stripLabel,
+}: {
+  media: readonly BpMediaId[];
+  label: (index: number, count: number) => string;
+  /** The strip's own name: it scrolls, so it takes the keyboard focus to be scrolled with the keys. */
+  stripLabel: string;
+}) {
   const [loaded, setLoaded] = useState<ReadonlySet<number>>(new Set());
   if (!media.length) return null;
   return (
-    <div className={`vt-media-strip${media.length === 1 ? ' vt-media-single' : ''}`} data-testid="post-media">
+    <div
+      className={`vt-media-strip${media.length === 1 ? ' vt-media-single' : ''}`}
+      data-testid="post-media"
+      role="group"
+      aria-label={stripLabel}
+      tabIndex={0}
+    >
       {media.map((item, index) => {
         const url = item.attachmentData?.thumb;
         const width = stripWidth(item);

@@ -50,7 +50,7 @@ const PostCard = memo(function PostCard({ post, index, favorited, favoriteCount,
         </div>
       </header>
       <PlainText text={post.contentStripped} className="vt-post-text vt-post-body" />
-      {post.bpMediaIds ? <MediaStrip media={post.bpMediaIds} label={pictureLabel} /> : null}
+      {post.bpMediaIds ? <MediaStrip media={post.bpMediaIds} label={pictureLabel} stripLabel={communityText(context, CommunityMessages.pictures, { name })} /> : null}
       <div className="vt-post-counts">
         <div className="vt-post-likes">
           <LikeButton liked={favorited} label={likeText} onPress={() => onLike(index)} />
