@@ -41,7 +41,14 @@ const row = (page: Page, name: string): Locator => top(page).locator('[data-test
 
 /** Waits until every picture on the top page has arrived, so that the screenshot shows them. */
 async function picturesLoaded(page: Page): Promise<void> {
-  await page.waitForFunction(() => [...document.querySelectorAll('.vt-stack-page:not([hidden]) img')].every((img) => (img as HTMLImageElement).complete));
+  await page.waitForFunction(() => [...document.querySelectorAll('.vt-stack-page:not([hidden]) img')]
+      // Pictures that are not drawn (hidden tabs) or lie outside the screen (the newsfeed's load
+      // lazily, when they come near it) need not be there.
+      .filter((img) => {
+        const box = img.getBoundingClientRect();
+        return box.width > 0 && box.height > 0 && box.bottom > 0 && box.top < innerHeight;
+      })
+      .every((img) => (img as HTMLImageElement).complete));
 }
 
 /** Checks the screen, then keeps a picture of it for a person to look at. */

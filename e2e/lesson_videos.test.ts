@@ -41,7 +41,14 @@ async function settled(p: Page = page): Promise<void> {
         .getAnimations()
         .filter((animation) => ((animation.effect as KeyframeEffect | null)?.target as Element | null)?.classList.contains('vt-stack-page'))
         .every((animation) => animation.playState !== 'running') &&
-      [...document.querySelectorAll('.vt-stack-page:not([hidden]) img')].every((img) => (img as HTMLImageElement).complete),
+      [...document.querySelectorAll('.vt-stack-page:not([hidden]) img')]
+      // Pictures that are not drawn (hidden tabs) or lie outside the screen (the newsfeed's load
+      // lazily, when they come near it) need not be there.
+      .filter((img) => {
+        const box = img.getBoundingClientRect();
+        return box.width > 0 && box.height > 0 && box.bottom > 0 && box.top < innerHeight;
+      })
+      .every((img) => (img as HTMLImageElement).complete),
   );
 }
 
