@@ -127,7 +127,7 @@ describe('lessons and videos', () => {
     await lesson.getByTestId('details-play').click();
     const player = top().getByTestId('video-player-view');
     await player.waitFor();
-    expect(await player.locator('video').getAttribute('src')).toMatch(/^http:\/\/127\.0\.0\.1:\d+\/content\/v\/id\/110\/schulterkreisen\.mp4$/);
+    await expect.poll(() => player.locator('video').getAttribute('src')).toMatch(/^http:\/\/127\.0\.0\.1:\d+\/content\/v\/id\/110\/schulterkreisen\.mp4$/);
     expect(await playsOn()).toBeGreaterThan(1);
     await showControls(player);
     await expectAccessible(page, 'video-player-controls-de');
@@ -177,7 +177,7 @@ describe('lessons and videos', () => {
     await lesson.getByTestId('details-play').click();
     const player = top().getByTestId('video-player-view');
     await player.waitFor();
-    expect(await player.locator('video').getAttribute('src')).toMatch(/^blob:/);
+    await expect.poll(() => player.locator('video').getAttribute('src')).toMatch(/^blob:/);
     expect(await playsOn()).toBeGreaterThan(1);
     await expectAccessible(page, 'video-player-offline-de');
     await screenshot(page, 'video-player-offline-de');
