@@ -33,6 +33,7 @@ import { locator } from './core/registry';
 import { ASSET_BUNDLE_FILE_NAME, ASSET_BUNDLE_PATH, AssetsDownloadService } from './core/services/assets_download_service';
 import { AuthenticationService } from './core/services/authentication_service';
 import { CompleteCoursesService } from './core/services/complete_courses_service';
+import { CourseDownloadService } from './core/services/course_download_service';
 import { DownloadService } from './core/services/download_service';
 import { NavigationService } from './core/services/navigation_service';
 import { ProgressDialogManager } from './core/services/progress_dialog_manager';
@@ -86,4 +87,5 @@ export function setupLocator(platform: Platform, config: AppConfig): void {
   locator.registerLazySingleton(NavigationService, () => new NavigationService());
   locator.registerLazySingleton(CompleteCoursesService, () => new CompleteCoursesService());
   locator.registerLazySingleton(WebLoginHandoffService, () => new WebLoginHandoffService());
+  locator.registerLazySingleton(CourseDownloadService, () => new CourseDownloadService());
 }

@@ -1,6 +1,8 @@
 import type { SqlConnection, SqlValue } from '../../../platform/sqlite/types';
 import type { Element } from '../../models/element';
+import { PageOutline, VideoLink } from '../../models/page_outline';
 import { ElementDao } from '../daos/element_dao';
+import { readInteger, readText, RowFormatError } from '../daos/row_fields';
 import type { DatabaseProvider } from '../database_provider';
 import { deleteFrom, insertInto, updateWhere, whereEquals } from '../statements';
 import { ElementsRepository } from './interfaces/elements_repository';
@@ -106,6 +108,21 @@ class Replacement {
   }
 }
 
+/** A child id list stored as JSON text (or NULL for an absent list); ids that are no text are left out. */
+function idList(stored: SqlValue | undefined, table: string): string[] | undefined {
+  const text = readText(stored, table, 'childIds');
+  if (text === undefined) return undefined;
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(text);
+  } catch (error) {
+    throw new RowFormatError(`${table}.childIds`, 'a child id list is not JSON', { cause: error });
+  }
+  if (parsed === null) return undefined;
+  if (!Array.isArray(parsed)) throw new RowFormatError(`${table}.childIds`, 'a child id list is no list');
+  return parsed.filter((id): id is string => typeof id === 'string');
+}
+
 interface OpenBatch {
   connection: Promise<SqlConnection>;
   /** The queued inserts: each element's row, in column order, as it was when queued. */
@@ -149,6 +166,51 @@ export class ElementsDatabaseRepository extends ElementsRepository {
     } catch {
       return undefined;
     }
+  }
+
+  /**
+   * Every page's outline (id, name, sort order, child page and video ids), in one read that
+   * leaves the other columns and child lists in the file: enough to walk the tree.
+   */
+  async getPageOutlines(): Promise<PageOutline[]> {
+    const db = await this.databaseProvider.getDatabase();
+    const rows = await db.select(
+      `SELECT id, name, sortOrder, json_extract(childIds, '$.page') AS pages, json_extract(childIds, '$.video') AS videos FROM ${this.dao.tableName} WHERE type = ?`,
+      ['page'],
+    );
+    const table = this.dao.tableName;
+    return rows.map(
+      (row) =>
+        new PageOutline({
+          id: readInteger(row.id, table, 'id'),
+          name: readText(row.name, table, 'name'),
+          sortOrder: readText(row.sortOrder, table, 'sortOrder'),
+          page: idList(row.pages, table),
+          video: idList(row.videos, table),
+        }),
+    );
+  }
+
+  /** The videos with these ids, each with the value of its first link child (unset without one). */
+  async getVideoLinks(ids: readonly number[]): Promise<VideoLink[]> {
+    if (ids.length === 0) return [];
+    const db = await this.databaseProvider.getDatabase();
+    const table = this.dao.tableName;
+    const rows = await db.select(
+      `SELECT v.id AS id, v.name AS name, v.sortOrder AS sortOrder, l.value AS link FROM ${table} AS v ` +
+        `LEFT JOIN ${table} AS l ON l.type = 'link' AND l.id = CAST(json_extract(v.childIds, '$.link[0]') AS INTEGER) ` +
+        `WHERE v.type = 'video' AND v.id IN (SELECT value FROM json_each(?))`,
+      [JSON.stringify(ids)],
+    );
+    return rows.map(
+      (row) =>
+        new VideoLink({
+          id: readInteger(row.id, table, 'id'),
+          name: readText(row.name, table, 'name'),
+          sortOrder: readText(row.sortOrder, table, 'sortOrder'),
+          link: readText(row.link, table, 'value'),
+        }),
+    );
   }
 
   async insert(element: Element): Promise<void> {
