@@ -3,7 +3,7 @@
 // it downloads, and what a tap does. A list view model holds one and hands it its rows after
 // each read; it reads the tables once per read of the rows and then follows the manager's
 // progress messages, reading again only when a course download starts or stops.
-import { DOWNLOADER_SEND_PORT, type ProgressPort } from '../../platform/downloads/types';
+import { DOWNLOADER_SEND_PORT, type ProgressMessage, type ProgressPort } from '../../platform/downloads/types';
 import { CourseDownloadState } from '../enums/course_download_state';
 import type { CourseDownloads, CourseProgress } from '../helper/course_downloads';
 import { AlertDialogWidget, showSyncDialog } from '../helper/dialogs';
@@ -31,6 +31,11 @@ export class CourseDownloadRows {
   private rereadTimer: ReturnType<typeof setTimeout> | undefined;
   private reads = 0;
   private disposed = false;
+  /**
+   * The last message of each task heard: the manager writes progress to its table only now and
+   * then, so a read of the tables may be older than the messages heard before it.
+   */
+  private readonly heard = new Map<string, ProgressMessage>();
   /** Rows (by page id) whose tap is being handled: their action waits. */
   private readonly busy = new Set<number>();
 
@@ -43,15 +48,23 @@ export class CourseDownloadRows {
     this.follow();
     const read = ++this.reads;
     const ids = rows.flatMap((row) => (row.id === undefined ? [] : [row.id]));
+    const before = this.shown();
     try {
       const downloads = await this.service.read(ids);
       if (read !== this.reads || this.disposed) return;
+      for (const message of this.heard.values()) downloads.apply(message);
       this.downloads = downloads;
     } catch {
       // The rows stay usable without their download states; the next read tries again.
-      if (read !== this.reads) return;
+      return;
     }
-    this.redraw();
+    // Rows without videos below them (documents, recipes) have nothing to redraw.
+    if (this.shown() !== before) this.redraw();
+  }
+
+  /** What the rows show of their downloads, to tell whether a read changed anything. */
+  private shown(): string {
+    return JSON.stringify(this.rows.map((row) => this.progressOf(row) ?? null));
   }
 
   /** The row's figures; undefined when nothing below it can be downloaded (the row shows no action). */
@@ -78,6 +91,7 @@ export class CourseDownloadRows {
     if (this.port) return;
     this.port = locator(DownloadManagerToken).openPort(DOWNLOADER_SEND_PORT);
     this.port.listen((message) => {
+      this.heard.set(message[0], message);
       if (this.downloads?.apply(message)) this.scheduleRedraw();
     });
     this.stopListening = this.service.subscribe(() => this.scheduleReread());
