@@ -145,6 +145,7 @@ export class CourseDownloadRows {
       await work();
     } finally {
       this.busy.delete(id);
+      this.redraw();
       await this.read(this.rows);
     }
   }

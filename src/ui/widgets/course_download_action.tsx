@@ -1,5 +1,5 @@
 import { IonIcon } from '@ionic/react';
-import { checkmarkDone, download, stop } from 'ionicons/icons';
+import { arrowDown, checkmarkDone, cloudDownloadOutline, stop } from 'ionicons/icons';
 
 import { CourseDownloadState } from '../../core/enums/course_download_state';
 import type { CourseProgress } from '../../core/helper/course_downloads';
@@ -23,8 +23,8 @@ const RADIUS = 16;
 const CIRCUMFERENCE = 2 * Math.PI * RADIUS;
 
 /**
- * The download action at the end of a row: an arrow while nothing below the row is on the
- * device, the arrow in a ring filled to the share on the device when some is, a stop square in
+ * The download action at the end of a row: a cloud with an arrow while nothing below the row
+ * is on the device, an arrow in a ring filled to the share on the device when some is, a stop square in
  * the running ring while it downloads, a green double check once everything is there.
  */
 export function CourseDownloadAction({ name, download: row }: { name: string; download: RowDownload }) {
@@ -33,7 +33,12 @@ export function CourseDownloadAction({ name, download: row }: { name: string; do
   const state = progress.state;
   const ring = state === CourseDownloadState.Partly || state === CourseDownloadState.InProgress;
   const filled = Math.min(1, Math.max(0, share(progress)));
-  const icon = state === CourseDownloadState.Downloaded ? checkmarkDone : state === CourseDownloadState.InProgress ? stop : download;
+  const icon = {
+    [CourseDownloadState.NotDownloaded]: cloudDownloadOutline,
+    [CourseDownloadState.Partly]: arrowDown,
+    [CourseDownloadState.InProgress]: stop,
+    [CourseDownloadState.Downloaded]: checkmarkDone,
+  }[state];
   return (
     <button
       type="button"

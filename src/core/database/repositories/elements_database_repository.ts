@@ -1,5 +1,6 @@
 import type { SqlConnection, SqlValue } from '../../../platform/sqlite/types';
 import type { Element } from '../../models/element';
+import { parseWholeNumber } from '../../helper/content_tree';
 import { PageOutline, VideoLink } from '../../models/page_outline';
 import { ElementDao } from '../daos/element_dao';
 import { readInteger, readText, RowFormatError } from '../daos/row_fields';
@@ -196,21 +197,33 @@ export class ElementsDatabaseRepository extends ElementsRepository {
     if (ids.length === 0) return [];
     const db = await this.databaseProvider.getDatabase();
     const table = this.dao.tableName;
-    const rows = await db.select(
-      `SELECT v.id AS id, v.name AS name, v.sortOrder AS sortOrder, l.value AS link FROM ${table} AS v ` +
-        `LEFT JOIN ${table} AS l ON l.type = 'link' AND l.id = CAST(json_extract(v.childIds, '$.link[0]') AS INTEGER) ` +
-        `WHERE v.type = 'video' AND v.id IN (SELECT value FROM json_each(?))`,
+    // Two scans with the ids in a list each: cheaper than a join, for which SQLite would first
+    // index the whole table.
+    const videos = await db.select(
+      `SELECT id, name, sortOrder, json_extract(childIds, '$.link[0]') AS link FROM ${table} WHERE type = 'video' AND id IN (SELECT value FROM json_each(?))`,
       [JSON.stringify(ids)],
     );
-    return rows.map(
-      (row) =>
-        new VideoLink({
-          id: readInteger(row.id, table, 'id'),
-          name: readText(row.name, table, 'name'),
-          sortOrder: readText(row.sortOrder, table, 'sortOrder'),
-          link: readText(row.link, table, 'value'),
-        }),
-    );
+    const linkIds = videos.flatMap((row) => {
+      const id = parseWholeNumber(typeof row.link === 'string' ? row.link : undefined);
+      return id === undefined ? [] : [id];
+    });
+    const links = new Map<number, string | undefined>();
+    if (linkIds.length > 0) {
+      const rows = await db.select(`SELECT id, value FROM ${table} WHERE type = 'link' AND id IN (SELECT value FROM json_each(?))`, [JSON.stringify(linkIds)]);
+      for (const row of rows) {
+        const id = readInteger(row.id, table, 'id');
+        if (id !== undefined && !links.has(id)) links.set(id, readText(row.value, table, 'value'));
+      }
+    }
+    return videos.map((row) => {
+      const linkId = parseWholeNumber(typeof row.link === 'string' ? row.link : undefined);
+      return new VideoLink({
+        id: readInteger(row.id, table, 'id'),
+        name: readText(row.name, table, 'name'),
+        sortOrder: readText(row.sortOrder, table, 'sortOrder'),
+        link: linkId === undefined ? undefined : links.get(linkId),
+      });
+    });
   }
 
   async insert(element: Element): Promise<void> {
