@@ -187,10 +187,25 @@ describe('a whole course offline', () => {
     expect(await storage.getByTestId('storage-row').count()).toBe(7);
     await shoot('storage-course-groups-de');
 
+    // One video deleted on its own: the course is partly downloaded.
+    await storage.getByTestId('storage-switch').first().check();
+    await storage.getByTestId('storage-delete').click();
+    await page.waitForFunction(() => document.querySelectorAll('[data-testid="storage-row"]').length === 6);
+    await back();
+    await page.keyboard.press('Escape');
+    await page.locator('.vt-drawer-layer[data-open="false"]').waitFor({ state: 'attached' });
+    await rowState('Mobilität & Haltung', 'Partly');
+    expect(await row('Mobilität & Haltung').getByTestId('row-download-progress').textContent()).toBe('6 von 7 Videos heruntergeladen');
+    expect(await action('Mobilität & Haltung').getAttribute('aria-label')).toBe('Mobilität & Haltung ist teilweise heruntergeladen: Rest herunterladen');
+    await shoot('course-partly-de');
+    await page.getByTestId('drawer-button').click();
+    await page.getByTestId('drawer-storage').click();
+    await storage.getByTestId('storage-group').first().waitFor();
+
     await storage.getByRole('button', { name: 'Alle Videos von Mobilität & Haltung löschen' }).click();
     const dialog = page.getByTestId('confirm-dialog');
     await dialog.waitFor();
-    expect(await dialog.locator('p').textContent()).toBe('Möchtest du die 7 heruntergeladenen Videos von „Mobilität & Haltung“ von deinem Gerät löschen?');
+    expect(await dialog.locator('p').textContent()).toBe('Möchtest du die 6 heruntergeladenen Videos von „Mobilität & Haltung“ von deinem Gerät löschen?');
     await shoot('storage-course-delete-dialog-de');
     await dialog.getByRole('button', { name: 'OK' }).click();
     await dialog.waitFor({ state: 'detached' });

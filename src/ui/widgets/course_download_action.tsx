@@ -1,5 +1,5 @@
 import { IonIcon } from '@ionic/react';
-import { arrowDown, checkmarkDone, cloudDownloadOutline, stop } from 'ionicons/icons';
+import { arrowDown, cloudDone, cloudDownloadOutline, stop } from 'ionicons/icons';
 
 import { CourseDownloadState } from '../../core/enums/course_download_state';
 import type { CourseProgress } from '../../core/helper/course_downloads';
@@ -25,7 +25,7 @@ const CIRCUMFERENCE = 2 * Math.PI * RADIUS;
 /**
  * The download action at the end of a row: a cloud with an arrow while nothing below the row
  * is on the device, an arrow in a ring filled to the share on the device when some is, a stop square in
- * the running ring while it downloads, a green double check once everything is there.
+ * the running ring while it downloads, a green cloud with a check once everything is there.
  */
 export function CourseDownloadAction({ name, download: row }: { name: string; download: RowDownload }) {
   const context = useScreenContext();
@@ -37,7 +37,7 @@ export function CourseDownloadAction({ name, download: row }: { name: string; do
     [CourseDownloadState.NotDownloaded]: cloudDownloadOutline,
     [CourseDownloadState.Partly]: arrowDown,
     [CourseDownloadState.InProgress]: stop,
-    [CourseDownloadState.Downloaded]: checkmarkDone,
+    [CourseDownloadState.Downloaded]: cloudDone,
   }[state];
   return (
     <button

@@ -19,6 +19,7 @@ import { TreeItem } from '../../models/tree_item';
 import { locator } from '../../registry';
 import { CourseDownloadRows } from '../../viewmodels/course_download_rows';
 import { DetailsViewModel } from '../../viewmodels/details_view_model';
+import { GenericTreeListViewModel } from '../../viewmodels/generic_tree_list_view_model';
 import { CourseDownloadService } from '../course_download_service';
 import { typedId } from '../synchronization_service';
 
@@ -253,6 +254,19 @@ describe('the rows', () => {
     // A downloaded row's action says so and starts nothing.
     await rows.onTapped(items[2] as TreeItem, t.context);
     expect(t.context.dialogs.notices()).toEqual([courseText(t.context, CourseMessages.allDownloaded, { name: 'Seite 301' })]);
+  });
+
+  it('come with the generic list\'s rows: the weeks of a course with their videos, a page without videos with no action', async () => {
+    await downloadAll(305);
+    const list = new GenericTreeListViewModel(row(MOBILITY, 'Mobilität & Haltung'));
+    disposables.push(list);
+    list.initialize();
+    await until(() => list.rows.length === 3 && list.downloads.progressOf(list.rows[0] as TreeItem) !== undefined);
+    expect(list.rows.map((r) => [r.name, list.downloads.progressOf(r)?.state, list.downloads.progressOf(r)?.count])).toEqual([
+      ['Woche 1 – Ankommen', CourseDownloadState.NotDownloaded, 5],
+      ['Woche 2 – Beweglichkeit', CourseDownloadState.Partly, 2],
+      ['Bonus: Tipps vom Coach', undefined, undefined],
+    ]);
   });
 
   it('read their states in the same few queries whatever the number of videos below them', async () => {
