@@ -169,8 +169,10 @@ describe('a whole course offline', () => {
     await player.waitFor();
     expect(await player.locator('video').getAttribute('src')).toMatch(/^blob:/);
     expect(await playsOn()).toBeGreaterThan(1);
-    await screenshot(page, 'course-video-offline-de');
     if ((await player.getAttribute('data-controls')) !== 'true') await player.getByTestId('video-surface').click();
+    await player.getByTestId('video-controls').waitFor();
+    await expectAccessible(page, 'course-video-offline-de');
+    await screenshot(page, 'course-video-offline-de');
     await player.getByRole('button', { name: 'Video schließen' }).click();
     await lesson.waitFor();
     await page.context().setOffline(false);

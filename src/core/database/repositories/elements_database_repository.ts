@@ -1,6 +1,6 @@
 import type { SqlConnection, SqlValue } from '../../../platform/sqlite/types';
-import type { Element } from '../../models/element';
 import { parseWholeNumber } from '../../helper/content_tree';
+import type { Element } from '../../models/element';
 import { PageOutline, VideoLink } from '../../models/page_outline';
 import { ElementDao } from '../daos/element_dao';
 import { readInteger, readText, RowFormatError } from '../daos/row_fields';
