@@ -7,7 +7,7 @@ import type { Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 
 import { expectAccessible } from './support/accessibility';
-import { closeNotice, signIn } from './support/app';
+import { closeNotice, settled, signIn } from './support/app';
 import { newPhonePage, screenshot, setUpBrowser } from './support/browser';
 
 const chrome = setUpBrowser();
@@ -40,16 +40,6 @@ const top = (p: Page = page): Locator => p.locator('.vt-stack-page:not([hidden])
 const row = (name: string, p: Page = page): Locator => top(p).locator('.vt-tree-row:visible').filter({ has: p.getByTestId('tree-row').filter({ hasText: name }) });
 const action = (name: string, p: Page = page): Locator => row(name, p).getByTestId('course-download');
 
-async function settled(p: Page = page): Promise<void> {
-  await p.waitForFunction(
-    () =>
-      document
-        .getAnimations()
-        .filter((animation) => ((animation.effect as KeyframeEffect | null)?.target as Element | null)?.classList.contains('vt-stack-page'))
-        .every((animation) => animation.playState !== 'running') &&
-      [...document.querySelectorAll('.vt-stack-page:not([hidden]) img')].every((img) => (img as HTMLImageElement).complete),
-  );
-}
 
 async function shoot(name: string, p: Page = page): Promise<void> {
   await settled(p);
