@@ -4,36 +4,28 @@
 // and plays a lesson video of the course, then finds the course as a group in storage
 // management and deletes it there. In English, a smaller course the same way.
 import type { Locator, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
 import { expectAccessible } from './support/accessibility';
-import { closeNotice, settled, signIn } from './support/app';
+import { closeNotice, memberControl, settled, signIn } from './support/app';
 import { newPhonePage, screenshot, setUpBrowser } from './support/browser';
 
 const chrome = setUpBrowser();
 let page: Page;
 let closeContext: () => Promise<void>;
 
-const member = (): string => inject('memberServerUrl');
-
-async function control(path: string, body?: unknown): Promise<unknown> {
-  const response = await fetch(`${member()}/_demo/${path}`, body === undefined ? {} : { method: 'POST', body: JSON.stringify(body) });
-  if (!response.ok) throw new Error(`control ${path} answered ${response.status}`);
-  return response.json();
-}
-
 type Request = { route: string; method: string; range?: string; status?: number; path: string };
-const requests = async (): Promise<Request[]> => (await control('requests')) as Request[];
+const requests = async (): Promise<Request[]> => (await memberControl('requests')) as Request[];
 
 beforeAll(async () => {
-  await control('reset', {});
+  await memberControl('reset', {});
   const phone = await newPhonePage(chrome.browser, 'de-DE');
   page = phone.page;
   closeContext = () => phone.context.close();
 });
 afterAll(async () => {
   await closeContext?.();
-  await control('reset', {}).catch(() => undefined);
+  await memberControl('reset', {}).catch(() => undefined);
 });
 
 const top = (p: Page = page): Locator => p.locator('.vt-stack-page:not([hidden])');
@@ -96,7 +88,7 @@ describe('a whole course offline', () => {
     expect(await action('Bonus: Tipps vom Coach').count()).toBe(0);
     await back();
 
-    await control('reset', {});
+    await memberControl('reset', {});
     await action('Mobilität & Haltung').click();
     const dialog = page.getByTestId('confirm-dialog');
     await dialog.waitFor();
@@ -117,7 +109,7 @@ describe('a whole course offline', () => {
     const dialog = page.getByTestId('confirm-dialog');
     await dialog.waitFor();
     // The first two transfers hold half way, so that the progress stays to be seen.
-    await control('fail', { route: 'stream', failure: { cutAt: 0.5, stall: true }, times: 2 });
+    await memberControl('fail', { route: 'stream', failure: { cutAt: 0.5, stall: true }, times: 2 });
     await dialog.getByRole('button', { name: 'Herunterladen' }).click();
     await rowState('Mobilität & Haltung', 'InProgress');
     const progress = row('Mobilität & Haltung').getByTestId('row-download-progress');
@@ -226,7 +218,7 @@ describe('a whole course offline', () => {
       await dialog.waitFor();
       expect(await dialog.locator('p').textContent()).toMatch(/^2 videos of “Regeneration & Dehnen” take 1 Mb\. \d+ Mb are free for this app in your browser\.$/);
       await shoot('course-download-confirm-en', en);
-      await control('fail', { route: 'stream', failure: { cutAt: 0.4, stall: true }, times: 2 });
+      await memberControl('fail', { route: 'stream', failure: { cutAt: 0.4, stall: true }, times: 2 });
       await dialog.getByRole('button', { name: 'Download' }).click();
       await en.waitForFunction(() => /^0 of 2 · 0 of 1 Mb$/.test(document.querySelector('[data-testid="row-download-progress"]')?.textContent ?? ''));
       await shoot('course-downloading-en', en);

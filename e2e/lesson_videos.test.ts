@@ -5,7 +5,7 @@ import type { Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 
 import { expectAccessible } from './support/accessibility';
-import { closeNotice, settled, signIn } from './support/app';
+import { closeNotice, memberControl, settled, signIn } from './support/app';
 import { newPhonePage, screenshot, setUpBrowser } from './support/browser';
 
 const chrome = setUpBrowser();
@@ -14,21 +14,15 @@ let closeContext: () => Promise<void>;
 
 const member = (): string => inject('memberServerUrl');
 
-async function control(path: string, body?: unknown): Promise<unknown> {
-  const response = await fetch(`${member()}/_demo/${path}`, body === undefined ? {} : { method: 'POST', body: JSON.stringify(body) });
-  if (!response.ok) throw new Error(`control ${path} answered ${response.status}`);
-  return response.json();
-}
-
 beforeAll(async () => {
-  await control('reset', {});
+  await memberControl('reset', {});
   const phone = await newPhonePage(chrome.browser, 'de-DE');
   page = phone.page;
   closeContext = () => phone.context.close();
 });
 afterAll(async () => {
   await closeContext?.();
-  await control('reset', {}).catch(() => undefined);
+  await memberControl('reset', {}).catch(() => undefined);
 });
 
 const top = (p: Page = page): Locator => p.locator('.vt-stack-page:not([hidden])');
@@ -91,7 +85,7 @@ async function documentFiles(p: Page = page): Promise<string[]> {
 }
 
 const streams = async (): Promise<Array<{ route: string; range?: string; status?: number; path: string }>> =>
-  ((await control('requests')) as Array<{ route: string; range?: string; status?: number; path: string }>).filter((r) => r.route === 'stream');
+  ((await memberControl('requests')) as Array<{ route: string; range?: string; status?: number; path: string }>).filter((r) => r.route === 'stream');
 
 describe('lessons and videos', () => {
   it('opens a lesson and streams its video, which really plays, with the controls on a tap', { timeout: 240_000 }, async () => {
@@ -130,8 +124,8 @@ describe('lessons and videos', () => {
     await back();
     const lesson = await openLesson(['Kraft zu Hause', 'Woche 3 – Kraft', 'Liegestütz-Varianten']);
     expect(await lesson.getByTestId('strip-entry').allTextContents()).toEqual(['Liegestütz eng', 'Liegestütz breit']);
-    await control('reset', {});
-    await control('fail', { route: 'stream', failure: { cutAt: 0.5, stall: true } });
+    await memberControl('reset', {});
+    await memberControl('fail', { route: 'stream', failure: { cutAt: 0.5, stall: true } });
     await lesson.getByTestId('details-download').click();
     await page.waitForFunction(() => Number((document.querySelector('[data-testid="details-progress"]') as HTMLProgressElement | null)?.value ?? 0) >= 0.25);
     expect(await lesson.getByTestId('details-download').getAttribute('aria-label')).toBe('Wird heruntergeladen');
@@ -210,8 +204,8 @@ describe('lessons and videos', () => {
 
   it('cancels a download: it stops and leaves no partial file', async () => {
     const lesson = top().getByTestId('details-view');
-    await control('reset', {});
-    await control('fail', { route: 'stream', failure: { cutAt: 0.3, stall: true } });
+    await memberControl('reset', {});
+    await memberControl('fail', { route: 'stream', failure: { cutAt: 0.3, stall: true } });
     await lesson.getByTestId('details-download').click();
     await page.waitForFunction(() => Number((document.querySelector('[data-testid="details-progress"]') as HTMLProgressElement | null)?.value ?? 0) >= 0.15);
     await lesson.getByTestId('details-download').click();

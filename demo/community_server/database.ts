@@ -2,7 +2,9 @@
 // members; activities (posts, comments and replies, and the hidden activity each photo of a
 // post with several photos gets); likes; attachments (uploaded or seeded picture files) and
 // the media items that attach them to a post.
-import Database from 'better-sqlite3';
+import type Database from 'better-sqlite3';
+
+import { openDemoDatabase } from '../open_database';
 
 const SCHEMA = `
 CREATE TABLE IF NOT EXISTS members (
@@ -111,10 +113,7 @@ export class CommunityDatabase {
   private readonly db: Database.Database;
 
   constructor(path: string) {
-    this.db = new Database(path);
-    this.db.pragma('journal_mode = WAL');
-    this.db.pragma('foreign_keys = ON');
-    this.db.exec(SCHEMA);
+    this.db = openDemoDatabase(path, SCHEMA);
   }
 
   close(): void {

@@ -8,14 +8,13 @@ import { createHash, randomBytes } from 'node:crypto';
 import { createReadStream } from 'node:fs';
 import { mkdtemp, rm, stat, writeFile } from 'node:fs/promises';
 import { createServer, type IncomingMessage, type OutgoingHttpHeaders, type Server, type ServerResponse } from 'node:http';
-import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join, resolve, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 import { jwtVerify, SignJWT } from 'jose';
 
-import { BadRequest, readBody, send } from '../member_server/http_helpers';
+import { BadRequest, listenOnLoopback, readBody, send } from '../member_server/http_helpers';
 import { hashPassword, verifyPassword } from '../member_server/passwords';
 import { type ActivityRow, type AttachmentRow, CommunityDatabase, type MemberRow } from './database';
 import { pictureInfo } from './images';
@@ -331,17 +330,9 @@ class DemoCommunityServer implements CommunityServer {
 
   // --- plumbing ------------------------------------------------------------------------------
 
-  private listen(port: number): Promise<void> {
-    return new Promise((done, fail) => {
-      const onError = (error: Error): void => fail(error);
-      this.server.once('error', onError);
-      this.server.listen(port, '127.0.0.1', () => {
-        this.server.off('error', onError);
-        this.port = (this.server.address() as AddressInfo).port;
-        this.url = `http://127.0.0.1:${this.port}`;
-        done();
-      });
-    });
+  private async listen(port: number): Promise<void> {
+    this.port = await listenOnLoopback(this.server, port);
+    this.url = `http://127.0.0.1:${this.port}`;
   }
 
   /** The token's fingerprint of the member's password: a new password ends the old tokens. */

@@ -2,8 +2,9 @@
 // tokens (only their SHA-256 digests are stored), and the content elements with their files.
 import { createHash, randomBytes } from 'node:crypto';
 
-import Database from 'better-sqlite3';
+import type Database from 'better-sqlite3';
 
+import { openDemoDatabase } from '../open_database';
 import type { ElementInput, SeedContent, SeedFile, SeedVideo } from './content_types';
 import { hashPassword } from './passwords';
 import type { ProgressFigures, SeedAccount } from './seed/accounts';
@@ -112,10 +113,7 @@ export class MemberDatabase {
   private readonly db: Database.Database;
 
   constructor(path: string) {
-    this.db = new Database(path);
-    this.db.pragma('journal_mode = WAL');
-    this.db.pragma('foreign_keys = ON');
-    this.db.exec(SCHEMA);
+    this.db = openDemoDatabase(path, SCHEMA);
   }
 
   close(): void {

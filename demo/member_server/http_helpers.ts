@@ -1,5 +1,6 @@
 // Small HTTP pieces of the demo member server: bodies, forms, cookies, CORS and ranges.
-import type { IncomingMessage, OutgoingHttpHeaders, ServerResponse } from 'node:http';
+import type { IncomingMessage, OutgoingHttpHeaders, Server, ServerResponse } from 'node:http';
+import type { AddressInfo } from 'node:net';
 
 const BODY_LIMIT = 1024 * 1024;
 
@@ -132,4 +133,16 @@ export function send(res: ServerResponse, status: number, headers: OutgoingHttpH
   const bytes = body === undefined ? undefined : typeof body === 'string' ? Buffer.from(body, 'utf8') : body;
   res.writeHead(status, { ...headers, ...(bytes ? { 'content-length': bytes.length } : {}) });
   res.end(res.req.method === 'HEAD' ? undefined : bytes);
+}
+
+/** Listens on the loopback address (port 0 picks a free one) and gives the port it got. */
+export function listenOnLoopback(server: Server, port: number): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const onError = (error: Error): void => reject(error);
+    server.once('error', onError);
+    server.listen(port, '127.0.0.1', () => {
+      server.off('error', onError);
+      resolve((server.address() as AddressInfo).port);
+    });
+  });
 }

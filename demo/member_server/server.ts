@@ -7,7 +7,6 @@ import { randomBytes, timingSafeEqual } from 'node:crypto';
 import { createReadStream } from 'node:fs';
 import { readFile, stat } from 'node:fs/promises';
 import { createServer, type IncomingMessage, type OutgoingHttpHeaders, type Server, type ServerResponse } from 'node:http';
-import type { AddressInfo } from 'node:net';
 import { basename, join, normalize, sep } from 'node:path';
 import { Readable } from 'node:stream';
 import { fileURLToPath } from 'node:url';
@@ -20,6 +19,7 @@ import {
   BadRequest,
   corsHeaders,
   escapeHtml,
+  listenOnLoopback,
   parseCookies,
   parseRange,
   PREFLIGHT_HEADERS,
@@ -346,17 +346,9 @@ class DemoMemberServer implements MemberServer {
 
   // --- plumbing ------------------------------------------------------------------------------
 
-  private listen(port: number): Promise<void> {
-    return new Promise((resolve, reject) => {
-      const onError = (error: Error): void => reject(error);
-      this.server.once('error', onError);
-      this.server.listen(port, '127.0.0.1', () => {
-        this.server.off('error', onError);
-        this.port = (this.server.address() as AddressInfo).port;
-        this.url = `http://127.0.0.1:${this.port}`;
-        resolve();
-      });
-    });
+  private async listen(port: number): Promise<void> {
+    this.port = await listenOnLoopback(this.server, port);
+    this.url = `http://127.0.0.1:${this.port}`;
   }
 
   /** Element texts carry a placeholder for the base URL; see BASE. */

@@ -71,3 +71,10 @@ export async function settled(page: Page, animated: readonly string[] = ['vt-sta
     animated,
   );
 }
+
+/** Asks the demo member server's test control (reset, requests, cut a transfer, …). */
+export async function memberControl(path: string, body?: unknown): Promise<unknown> {
+  const response = await fetch(`${inject('memberServerUrl')}/_demo/${path}`, body === undefined ? {} : { method: 'POST', body: JSON.stringify(body) });
+  if (!response.ok) throw new Error(`control ${path} answered ${response.status}`);
+  return response.json();
+}
