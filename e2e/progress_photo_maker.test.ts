@@ -132,12 +132,12 @@ async function savedBytes(download: Download): Promise<Buffer> {
 describe('the progress photo maker', () => {
   it('makes the square picture from two cropped photos, the Exif-rotated one upright, and saves it under the time’s name', async () => {
     const { context, page } = await newPhonePage(chrome.browser, 'de-DE', { timezoneId: 'Europe/Berlin' });
-    // The logo is held back on its way to the picture, to see the tab while it is being made.
+    // The logo's bytes for the picture (fetched while the tab opens, not the preview's image)
+    // are held back, to see the tab while the picture is being made.
     let releaseLogo: () => void = () => undefined;
     const logoHeld = new Promise<void>((resolve) => (releaseLogo = resolve));
-    let holdLogo = false;
     await page.route('**/assets/images/logo_progress_center.png', async (route) => {
-      if (holdLogo) await logoHeld;
+      if (route.request().resourceType() !== 'image') await logoHeld;
       await route.continue();
     });
     await openPhotoMaker(page);
@@ -160,7 +160,6 @@ describe('the progress photo maker', () => {
 
     // 5 March 2021, 14:03:07 in Berlin.
     await page.clock.setFixedTime(Date.UTC(2021, 2, 5, 13, 3, 7));
-    holdLogo = true;
     const downloaded = page.waitForEvent('download');
     await page.getByTestId('photo-generate').click();
     // The notice is shown at once, while the picture is still being made.
