@@ -35,6 +35,7 @@ import { ASSET_BUNDLE_FILE_NAME, ASSET_BUNDLE_PATH, AssetsDownloadService } from
 import { AuthenticationService } from './core/services/authentication_service';
 import { BuddyBossService } from './core/services/buddy_boss_service';
 import { CompleteCoursesService } from './core/services/complete_courses_service';
+import { CourseDownloadService } from './core/services/course_download_service';
 import { DownloadService } from './core/services/download_service';
 import { NavigationService } from './core/services/navigation_service';
 import { ProgressDialogManager } from './core/services/progress_dialog_manager';
@@ -90,4 +91,5 @@ export function setupLocator(platform: Platform, config: AppConfig): void {
   locator.registerLazySingleton(CompleteCoursesService, () => new CompleteCoursesService());
   locator.registerLazySingleton(BuddyBossService, () => new BuddyBossService());
   locator.registerLazySingleton(WebLoginHandoffService, () => new WebLoginHandoffService());
+  locator.registerLazySingleton(CourseDownloadService, () => new CourseDownloadService());
 }
