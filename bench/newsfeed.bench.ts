@@ -18,9 +18,12 @@ const OUT = '.tmp/bench-newsfeed';
 const POSTS = Number(process.env.BENCH_POSTS ?? 500);
 const FRAMES = Number(process.env.BENCH_FRAMES ?? 360);
 const STEP_PX = 60;
-const FIRST_PAGE_RUNS = 7;
+// Each round lands on the screen's frame clock (16.7 ms) by chance, so single rounds spread
+// widely; the medians of this many rounds are steady enough to compare.
+const FIRST_PAGE_RUNS = Number(process.env.BENCH_FIRST_PAGE_RUNS ?? 15);
 
-const median = (values: number[]): number => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)] ?? NaN;
+const quantile = (values: number[], q: number): number => [...values].sort((a, b) => a - b)[Math.floor((values.length - 1) * q)] ?? NaN;
+const median = (values: number[]): number => quantile(values, 0.5);
 const ms = (value: number): string => `${value.toFixed(1)} ms`;
 
 interface ScrollFigures {
@@ -151,7 +154,8 @@ const PLAIN_STYLE = `
 /**
  * Installed in the app and in the plain page alike. `__asks` records each moment a first page
  * of posts is asked for (the call of `fetch`); `__painted()` resolves at the end of the first
- * frame that paints a visible post, with the time it ended (its rendering and painting done).
+ * frame that paints a visible post, with the time it ended (its rendering and painting done),
+ * whatever else the page has queued to run after that frame.
  */
 const PROBE = `
   window.__asks = [];
@@ -165,9 +169,9 @@ const PROBE = `
     const frame = () => requestAnimationFrame(() => {
       const post = document.querySelector('[data-testid="post-card"]');
       if (!post || !post.checkVisibility()) return frame();
-      const channel = new MessageChannel();
-      channel.port1.onmessage = () => done(performance.now());
-      channel.port2.postMessage(0);
+      // The frame's rendering and painting follow its callbacks in the same task; a task of
+      // the highest priority runs right after it, ahead of any ordinary task the page queued.
+      scheduler.postTask(() => done(performance.now()), { priority: 'user-blocking' });
     });
     frame();
   });
@@ -327,11 +331,13 @@ async function main(): Promise<void> {
     console.log(`scrolling, 95th percentile frame: app ${ms(app.p95Frame)}, plain list ${ms(plain.p95Frame)}`);
     console.log(`scrolling, longest main-thread task: app ${ms(app.longestTask)}, plain list ${ms(plain.longestTask)} (target ≤ 50 ms)`);
     const list = (values: number[]): string => values.map((value) => value.toFixed(1)).join(', ');
+    const quartiles = (values: number[]): string => `${quantile(values, 0.25).toFixed(1)}–${quantile(values, 0.75).toFixed(1)} ms`;
     const appMedian = median(appFirst);
     const plainMedian = median(plainFirst);
     console.log(
       `first page shown (median of ${FIRST_PAGE_RUNS}), from its request to its posts painted: app ${ms(appMedian)}, plain fetch + drawing ${ms(plainMedian)}, ratio ${(appMedian / plainMedian).toFixed(2)} (target ≤ 1.50)`,
     );
+    console.log(`  middle half of the rounds: app ${quartiles(appFirst)}, plain ${quartiles(plainFirst)}`);
     console.log(`  rounds: app ${list(appFirst)}; plain ${list(plainFirst)}`);
     console.log(`first page shown, from the newsfeed on screen (login to the community server included): app ${ms(median(appWithLogin))}`);
     const refreshMedian = median(appRefresh);
@@ -339,6 +345,7 @@ async function main(): Promise<void> {
     console.log(
       `first page after pull-to-refresh, from its request to its posts painted: app ${ms(refreshMedian)}, plain fetch + drawing ${ms(plainRefreshMedian)}, ratio ${(refreshMedian / plainRefreshMedian).toFixed(2)}`,
     );
+    console.log(`  middle half of the rounds: app ${quartiles(appRefresh)}, plain ${quartiles(plainRefresh)}`);
     console.log(`  rounds: app ${list(appRefresh)}; plain ${list(plainRefresh)}`);
     await context.close();
   } finally {
