@@ -5,7 +5,12 @@
 // - the first page: from the moment the feed asks for it (its `fetch` call) until the first
 //   frame that paints its posts on screen, next to one plain `fetch` of that page and the
 //   drawing of its posts as plain elements, timed the same way. Rounds of the app and of the
-//   plain page take turns, so that a busy moment of the machine falls on both alike.
+//   plain page take turns, so that a busy moment of the machine falls on both alike. The app's
+//   rounds reload it, so they include its start-up (the progress tab's page loading in its
+//   hidden web view, the sweep of the page it replaced); the rounds through pull-to-refresh
+//   show the feed alone.
+//
+//   npx tsx bench/newsfeed.bench.ts   (BENCH_POSTS, BENCH_FRAMES, BENCH_FIRST_PAGE_RUNS)
 import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
