@@ -240,7 +240,7 @@ export function NewsfeedView() {
         </div>
         {viewModel.isLoadingMore ? (
           <div className="vt-feed-more" role="status" data-testid="loading-more">
-            <IonSpinner name="crescent" />
+            <IonSpinner name="crescent" aria-label={getTranslated(context, Strings.Loading) ?? ''} />
           </div>
         ) : null}
         {viewModel.moreError ? (
