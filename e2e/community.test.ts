@@ -85,8 +85,19 @@ describe('the community tab', () => {
     // The first page, then the test whether a second one exists.
     await expect.poll(() => pages).toEqual(['1', '2']);
     expect(await postCount(page)).toBe(10);
+    // While the second page is on its way, the end of the list says so, in words too.
+    let deliver: () => void = () => undefined;
+    const delivered = new Promise<void>((resolve) => (deliver = resolve));
+    await page.route('**/activity?per_page=10&page=2', async (route) => {
+      await delivered;
+      await route.continue();
+    });
     await scrollFeedToEnd(page);
+    await feed(page).getByTestId('loading-more').waitFor();
+    await expectAccessible(page, 'community-feed-loading-more');
+    deliver();
     await expect.poll(() => postCount(page)).toBeGreaterThanOrEqual(20);
+    await page.unroute('**/activity?per_page=10&page=2');
     // The second page itself, then the test of the third (and so on while the end stays near).
     await expect.poll(() => pages.slice(0, 4)).toEqual(['1', '2', '2', '3']);
 

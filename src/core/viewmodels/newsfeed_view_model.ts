@@ -2,6 +2,7 @@
 // loaded when the list nears its end (never two at once), pull-to-refresh, and likes that show
 // at once. A refresh while a page is still arriving wins: the late page is dropped.
 import { ViewState } from '../enums/view_state';
+import { afterPaint } from '../helper/after_paint';
 import type { BuddyBossActivity } from '../models/buddy_boss_activity';
 import { Routes } from '../navigation_arguments/routes';
 import { locator } from '../registry';
@@ -63,7 +64,7 @@ export class NewsfeedViewModel extends CommunityViewModel {
       this.hasMoreActivities = false;
       this.loadError = undefined;
       this.loaded = true;
-      void this._getHasMore(generation);
+      this.testNextPage(generation);
     } catch (error) {
       const reason = await this.failureOf(error);
       if (generation === this.generation) this.loadError = reason;
@@ -96,11 +97,21 @@ export class NewsfeedViewModel extends CommunityViewModel {
       const shown = new Set(this.activities.map((post) => post.id));
       this.activities = [...this.activities, ...(page ?? []).filter((post) => post.id === undefined || !shown.has(post.id))];
       this.nextPage += 1;
-      void this._getHasMore(generation);
+      this.testNextPage(generation);
     } catch (error) {
       const reason = await this.failureOf(error);
       if (generation === this.generation) this.moreError = reason;
     }
+  }
+
+  /**
+   * Starts the page test once the posts just handed to the screen have been drawn: sending a
+   * request takes a moment that their drawing should not wait for.
+   */
+  private testNextPage(generation: number): void {
+    afterPaint(() => {
+      if (generation === this.generation) void this._getHasMore(generation);
+    });
   }
 
   /** Asks whether the next page holds posts; a failed test leaves the answer as it was. */

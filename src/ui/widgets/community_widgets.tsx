@@ -1,44 +1,75 @@
 import './community_widgets.css';
 
 import { thumbsUp, thumbsUpOutline } from 'ionicons/icons';
-import { type CSSProperties, memo, useState } from 'react';
+import { createElement, memo, useState } from 'react';
 
 import { plainText } from '../../core/helper/plain_text';
 import type { BpMediaId } from '../../core/models/buddy_boss_media';
 
-// The icon set styles its outline icons through classes of its own component; drawn as a plain
-// picture, each icon carries those few rules itself.
-const ICON_RULES = '<style>.ionicon{fill:black;stroke:black}.ionicon-fill-none{fill:none}.ionicon-stroke-width{stroke-width:32px}</style>';
-const standaloneIcons = new Map<string, string>();
-function standalone(icon: string): string {
-  let made = standaloneIcons.get(icon);
-  if (!made) {
-    made = icon.replace(/(<svg[^>]*>)/, `$1${ICON_RULES}`);
-    standaloneIcons.set(icon, made);
+/** One shape of an icon, with its attributes as the element's properties. */
+interface IconShape {
+  tag: string;
+  props: Record<string, string>;
+}
+
+interface IconDrawing {
+  viewBox: string;
+  shapes: IconShape[];
+}
+
+const SHAPE = /<(path|circle|rect|line|polyline|polygon|ellipse)\b([^>]*?)\/?>/g;
+const ATTRIBUTE = /([a-z-]+)='([^']*)'/g;
+const drawings = new Map<string, IconDrawing>();
+
+/** The drawing of an icon of the icon set (an SVG data address), read once per icon. */
+function drawingOf(icon: string): IconDrawing {
+  let drawing = drawings.get(icon);
+  if (!drawing) {
+    const shapes = [...icon.matchAll(SHAPE)].map(([, tag = 'path', attributes = '']) => ({
+      tag,
+      props: Object.fromEntries(
+        [...attributes.matchAll(ATTRIBUTE)].map(([, name = '', value = '']) => [
+          name === 'class' ? 'className' : name.replace(/-([a-z])/g, (_, letter: string) => letter.toUpperCase()),
+          value,
+        ]),
+      ),
+    }));
+    drawing = { viewBox: /viewBox='([^']*)'/.exec(icon)?.[1] ?? '0 0 512 512', shapes };
+    drawings.set(icon, drawing);
   }
-  return made;
+  return drawing;
 }
 
 /**
- * An icon of the icon set drawn in the text colour through a CSS mask: a feed has three per
- * post, and plain elements draw much faster than one icon component each.
+ * An icon of the icon set drawn in the text colour as inline vector shapes: a feed has three
+ * per post, and plain shapes draw much faster than an icon component or a masked picture each
+ * (a picture used as a mask is a document of its own, laid out again for every size it is
+ * painted at).
  */
-export function Glyph({ icon, className = '' }: { icon: string; className?: string }) {
-  const mask = `url("${standalone(icon)}")`;
-  return <span className={`vt-glyph ${className}`} style={{ WebkitMaskImage: mask, maskImage: mask } as CSSProperties} aria-hidden="true" />;
-}
+export const Glyph = memo(function Glyph({ icon, className = '' }: { icon: string; className?: string }) {
+  const { viewBox, shapes } = drawingOf(icon);
+  return (
+    <svg className={`vt-glyph ${className}`} viewBox={viewBox} aria-hidden="true" focusable="false">
+      {shapes.map(({ tag, props }, index) => createElement(tag, { key: index, ...props }))}
+    </svg>
+  );
+});
 
-/** A round avatar; the author's initials on a soft circle when there is no picture or it cannot load. */
-export const Avatar = memo(function Avatar({ url, name, size = 50 }: { url: string | undefined; name: string; size?: number }) {
+/**
+ * A round avatar; the author's initials on a soft circle when there is no picture or it cannot
+ * load. With `load` false only the picture's place is drawn, and the picture not yet asked for.
+ */
+export const Avatar = memo(function Avatar({ url, name, size = 50, load = true }: { url: string | undefined; name: string; size?: number; load?: boolean }) {
   const [failed, setFailed] = useState<string>();
-  const initials = name
-    .split(/[\s-]+/)
-    .filter(Boolean)
-    .slice(0, 2)
-    .map((part) => part[0]?.toUpperCase())
-    .join('');
   const style = { width: size, height: size };
+  if (url && !load) return <span className="vt-avatar" style={style} aria-hidden="true" />;
   if (!url || failed === url) {
+    const initials = name
+      .split(/[\s-]+/)
+      .filter(Boolean)
+      .slice(0, 2)
+      .map((part) => part[0]?.toUpperCase())
+      .join('');
     return (
       <span className="vt-avatar vt-avatar-initials" style={style} aria-hidden="true">
         {initials}
@@ -54,7 +85,8 @@ export function PlainText({ text, className }: { text: string | undefined; class
   return shown ? <p className={className}>{shown}</p> : null;
 }
 
-const STRIP_HEIGHT = 200;
+/** The height of a post's picture strip. */
+export const STRIP_HEIGHT = 200;
 const DEFAULT_RATIO = 4 / 3;
 
 /** The width a picture takes in the strip, from the size the server gives (4:3 when unknown). */
@@ -66,19 +98,22 @@ function stripWidth(item: BpMediaId): number {
 
 /**
  * The pictures of a post in a strip that scrolls sideways. Each picture loads lazily into a
- * placeholder of its own size, so nothing moves when it arrives.
+ * placeholder of its own size, so nothing moves when it arrives; with `load` false only the
+ * placeholders are drawn.
  */
 export const MediaStrip = memo(function MediaStrip({
   media,
   label,
   stripLabel,
+  load = true,
 }: {
   media: readonly BpMediaId[];
   label: (index: number, count: number) => string;
   /** The strip's own name: it scrolls, so it takes the keyboard focus to be scrolled with the keys. */
   stripLabel: string;
+  load?: boolean;
 }) {
-  const [loaded, setLoaded] = useState<ReadonlySet<number>>(new Set());
+  const [loaded, setLoaded] = useState<ReadonlySet<number>>(() => new Set());
   if (!media.length) return null;
   return (
     <div
@@ -93,7 +128,7 @@ export const MediaStrip = memo(function MediaStrip({
         const width = stripWidth(item);
         return (
           <div key={item.id ?? index} className={`vt-media-item${loaded.has(index) ? ' vt-loaded' : ''}`} style={{ width, height: STRIP_HEIGHT }}>
-            {url ? (
+            {url && load ? (
               <img
                 src={url}
                 alt={label(index + 1, media.length)}

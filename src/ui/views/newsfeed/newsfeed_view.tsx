@@ -5,6 +5,7 @@ import { add, chatbubbleOutline, thumbsUpOutline } from 'ionicons/icons';
 import { memo, useCallback, useEffect, useRef, useState } from 'react';
 
 import { ViewState } from '../../../core/enums/view_state';
+import { afterPaint } from '../../../core/helper/after_paint';
 import { type CommunityMessage, CommunityMessages, communityText } from '../../../core/localization/community_messages';
 import { getTranslated } from '../../../core/localization/localization_manager';
 import { Strings } from '../../../core/localization/strings';
@@ -14,7 +15,7 @@ import { failureMessage } from '../../../core/services/community_failure';
 import { LOAD_MORE_OFFSET, NewsfeedViewModel } from '../../../core/viewmodels/newsfeed_view_model';
 import { useScreenContext } from '../../widgets/app_context';
 import { BusyIndicator } from '../../widgets/busy_indicator';
-import { Avatar, Glyph, LikeButton, MediaStrip, PlainText } from '../../widgets/community_widgets';
+import { Avatar, Glyph, LikeButton, MediaStrip, PlainText, STRIP_HEIGHT } from '../../widgets/community_widgets';
 import { ContentMessage } from '../../widgets/content_message';
 import { useViewModel } from '../../widgets/use_view_model';
 
@@ -25,13 +26,15 @@ interface PostCardProps {
   favorited: boolean;
   favoriteCount: number;
   dateText: string;
+  /** Whether the pictures are asked for yet (not while the first screen is being drawn). */
+  pictures: boolean;
   context: ScreenContext;
   onLike: (index: number) => void;
   onComments: (index: number) => void;
 }
 
 /** One post: author, date, text, pictures, likes and comments. */
-const PostCard = memo(function PostCard({ post, index, favorited, favoriteCount, dateText, context, onLike, onComments }: PostCardProps) {
+const PostCard = memo(function PostCard({ post, index, favorited, favoriteCount, dateText, pictures, context, onLike, onComments }: PostCardProps) {
   const name = post.name ?? '';
   const likeText = getTranslated(context, Strings.Like) ?? 'Like';
   const pictureLabel = useCallback(
@@ -41,7 +44,7 @@ const PostCard = memo(function PostCard({ post, index, favorited, favoriteCount,
   return (
     <article className="vt-post" data-testid="post-card" data-post-id={post.id} aria-label={name}>
       <header className="vt-post-header">
-        <Avatar url={post.userAvatar?.thumb} name={name} />
+        <Avatar url={post.userAvatar?.thumb} name={name} load={pictures} />
         <div className="vt-post-author">
           <strong className="vt-post-name">{name}</strong>
           <span className="vt-post-date" data-testid="post-date">
@@ -50,7 +53,9 @@ const PostCard = memo(function PostCard({ post, index, favorited, favoriteCount,
         </div>
       </header>
       <PlainText text={post.contentStripped} className="vt-post-text vt-post-body" />
-      {post.bpMediaIds ? <MediaStrip media={post.bpMediaIds} label={pictureLabel} stripLabel={communityText(context, CommunityMessages.pictures, { name })} /> : null}
+      {post.bpMediaIds ? (
+        <MediaStrip media={post.bpMediaIds} label={pictureLabel} stripLabel={communityText(context, CommunityMessages.pictures, { name })} load={pictures} />
+      ) : null}
       <div className="vt-post-counts">
         <div className="vt-post-likes">
           <LikeButton liked={favorited} label={likeText} onPress={() => onLike(index)} />
@@ -107,6 +112,65 @@ function useNearViewport(root: HTMLElement | undefined, onNear: () => void): (el
   return setTarget;
 }
 
+/**
+ * The pull-to-refresh control and the new-post button: the same on every drawing of the feed,
+ * so a like or a new page does not redraw them (each redraw of an Ionic component hands all
+ * its properties to the element again).
+ */
+const FeedRefresher = memo(function FeedRefresher({ onRefresh }: { onRefresh: (event: CustomEvent<RefresherEventDetail>) => void }) {
+  return (
+    <IonRefresher slot="fixed" onIonRefresh={onRefresh} data-testid="newsfeed-refresher">
+      <IonRefresherContent />
+    </IonRefresher>
+  );
+});
+
+const NewPostButton = memo(function NewPostButton({ label, onPress }: { label: string; onPress: () => void }) {
+  return (
+    <IonFab vertical="bottom" horizontal="end" slot="fixed" className="vt-newsfeed-fab">
+      <IonFabButton aria-label={label} data-testid="new-post-button" onClick={onPress}>
+        <IonIcon icon={add} aria-hidden="true" />
+      </IonFabButton>
+    </IonFab>
+  );
+});
+
+const NO_POSTS: readonly BuddyBossActivity[] = [];
+
+/** The smallest height a card takes: a one-line text, and the strip when it has pictures. */
+const MIN_CARD_HEIGHT = 220;
+
+/** How many of the first posts a screen of `height` holds at most (each card at its smallest). */
+function screenful(posts: readonly BuddyBossActivity[], height: number): number {
+  let count = 0;
+  for (let filled = 0; count < posts.length && filled < height; count += 1) {
+    filled += MIN_CARD_HEIGHT + (posts[count]?.bpMediaIds?.length ? STRIP_HEIGHT : 0);
+  }
+  return count;
+}
+
+/**
+ * How many of the posts the list draws, and whether their pictures are asked for yet. After
+ * each load of the first page, the list first draws only the cards a screen can hold, without
+ * their pictures (which could not arrive for that frame anyway, while asking for each takes a
+ * moment), so that the first page comes on screen sooner; the cards below the screen and the
+ * pictures follow as soon as that frame has been painted. Later pages are drawn at once.
+ */
+function useFirstScreen(posts: readonly BuddyBossActivity[]): { drawn: number; pictures: boolean } {
+  const count = posts.length;
+  const [complete, setComplete] = useState(false);
+  if (complete && count === 0) setComplete(false);
+  useEffect(() => (complete || count === 0 ? undefined : afterPaint(() => setComplete(true))), [complete, count]);
+  return complete ? { drawn: count, pictures: true } : { drawn: screenful(posts, window.innerHeight), pictures: false };
+}
+
+/**
+ * The cards of the first page are laid out as soon as they are drawn; only later ones wait
+ * until they near the screen. A card that waits costs the frame that first draws it a second
+ * pass over the list, which would hold up the first page.
+ */
+const EAGER_CARDS = 10;
+
 /** The community tab: the newsfeed with pull-to-refresh, paging, likes and the new-post button. */
 export function NewsfeedView() {
   const context = useScreenContext();
@@ -125,12 +189,17 @@ export function NewsfeedView() {
     void content.current?.getScrollElement().then(setScroller);
   }, []);
   const nearEnd = useNearViewport(scroller, () => viewModel.onEntryBuilt(trigger));
-  const refresh = (event: CustomEvent<RefresherEventDetail>): void => {
-    void viewModel.getActivities();
-    event.detail.complete();
-  };
+  const refresh = useCallback(
+    (event: CustomEvent<RefresherEventDetail>): void => {
+      void viewModel.getActivities();
+      event.detail.complete();
+    },
+    [viewModel],
+  );
+  const openNewPost = useCallback(() => viewModel.openNewPost(), [viewModel]);
   const busy = viewModel.state === ViewState.Busy;
   const failure = viewModel.loadError;
+  const { drawn, pictures } = useFirstScreen(busy ? NO_POSTS : posts);
 
   let body;
   if (busy) body = <BusyIndicator text={getTranslated(context, Strings.Loading) ?? ''} />;
@@ -149,14 +218,19 @@ export function NewsfeedView() {
         ) : null}
         {viewModel.loaded && !posts.length ? <p className="vt-empty-note">{text(CommunityMessages.feedEmpty)}</p> : null}
         <div className="vt-feed" data-testid="newsfeed-posts" data-has-more={viewModel.hasMoreActivities} data-next-page={viewModel.nextPage}>
-          {posts.map((post, index) => (
-            <div key={post.id ?? `i${index}`} ref={index === trigger ? nearEnd : undefined} className="vt-post-slot">
+          {(drawn < posts.length ? posts.slice(0, drawn) : posts).map((post, index) => (
+            <div
+              key={post.id ?? `i${index}`}
+              ref={index === trigger ? nearEnd : undefined}
+              className={index < EAGER_CARDS ? undefined : 'vt-post-later'}
+            >
               <PostCard
                 post={post}
                 index={index}
                 favorited={post.favorited ?? false}
                 favoriteCount={post.favoriteCount ?? 0}
                 dateText={post.getRelativeDateTime(context)}
+                pictures={pictures}
                 context={context}
                 onLike={onLike}
                 onComments={onComments}
@@ -166,7 +240,7 @@ export function NewsfeedView() {
         </div>
         {viewModel.isLoadingMore ? (
           <div className="vt-feed-more" role="status" data-testid="loading-more">
-            <IonSpinner name="crescent" />
+            <IonSpinner name="crescent" aria-label={getTranslated(context, Strings.Loading) ?? ''} />
           </div>
         ) : null}
         {viewModel.moreError ? (
@@ -184,16 +258,10 @@ export function NewsfeedView() {
   return (
     <div className="vt-newsfeed" data-testid="newsfeed-view">
       <IonContent ref={content} className="vt-newsfeed-content" data-testid="newsfeed-list">
-        <IonRefresher slot="fixed" onIonRefresh={refresh} data-testid="newsfeed-refresher">
-          <IonRefresherContent />
-        </IonRefresher>
+        <FeedRefresher onRefresh={refresh} />
         {body}
       </IonContent>
-      <IonFab vertical="bottom" horizontal="end" slot="fixed" className="vt-newsfeed-fab">
-        <IonFabButton aria-label={text(CommunityMessages.newPost)} data-testid="new-post-button" onClick={() => viewModel.openNewPost()}>
-          <IonIcon icon={add} aria-hidden="true" />
-        </IonFabButton>
-      </IonFab>
+      <NewPostButton label={text(CommunityMessages.newPost)} onPress={openNewPost} />
     </div>
   );
 }
