@@ -6,6 +6,8 @@ import { type MouseEvent, useEffect, useRef } from 'react';
 
 import { BrowsingMessages, browsingText } from '../../../core/localization/browsing_messages';
 import { LessonMessages, lessonText } from '../../../core/localization/lesson_messages';
+import { getTranslated } from '../../../core/localization/localization_manager';
+import { Strings } from '../../../core/localization/strings';
 import { PLAYBACK_SPEEDS, VideoPlayerViewModel } from '../../../core/viewmodels/video_player_view_model';
 import { useNavigator, useScreenContext } from '../../widgets/app_context';
 import { useViewModel } from '../../widgets/use_view_model';
@@ -55,7 +57,7 @@ export function VideoPlayerView({ source }: { source: string }) {
         style={{ aspectRatio: String(player?.aspectRatio ?? 16 / 9), visibility: viewModel.ready ? 'visible' : 'hidden' }}
         data-testid="video-surface"
       />
-      {!viewModel.ready && !viewModel.failure ? <IonSpinner name="crescent" className="vt-player-spinner" data-testid="video-loading" /> : null}
+      {!viewModel.ready && !viewModel.failure ? <IonSpinner name="crescent" className="vt-player-spinner" data-testid="video-loading" aria-label={getTranslated(context, Strings.Loading) ?? ''} /> : null}
       {viewModel.failure ? (
         <div className="vt-player-failure" role="alert" data-testid="video-failure" onClick={stop}>
           <p>{t(viewModel.failure)}</p>
