@@ -121,15 +121,35 @@ export class DownloadScheduler {
       timeCreated: (this.options.now ?? Date.now)(),
       headers: { ...(request.headers ?? {}) },
     };
-    await this.options.table.insert(task, request);
+    // The transfer starts while the row is written: the table takes statements in the order
+    // they come, so the transfer's own writes follow the row. The task id is answered once the
+    // row is there; a task without its row is stopped and leaves nothing behind.
+    const recorded = this.options.table.insert(task, request);
     this.rows.set(task.taskId, task);
     this.report(task.taskId, task.status, 0);
     this.waiting.push(task.taskId);
     this.pump();
+    try {
+      await recorded;
+    } catch (error) {
+      await this.discard(task);
+      throw error;
+    }
     return task.taskId;
   }
 
-  async cancel(taskId: string): Promise<void> {
+  /**
+   * Stops a task whose row could not be written and removes its partial file. A file that
+   * was already complete stays: its bytes are whole, and it may have replaced an older copy.
+   */
+  private async discard(task: TaskRow): Promise<void> {
+    await this.stop(task.taskId);
+    await this.options.deleteFile(partialPathOf(task)).catch(() => undefined);
+    this.report(task.taskId, DownloadTaskStatus.failed, 0);
+  }
+
+  /** Takes the task out of the queue and ends its transfer; settles when the transfer has ended. */
+  private async stop(taskId: string): Promise<void> {
     this.unqueue(taskId);
     this.rows.delete(taskId);
     const running = this.active.get(taskId);
@@ -138,6 +158,10 @@ export class DownloadScheduler {
       this.options.runner.abort(taskId);
       await running.done;
     }
+  }
+
+  async cancel(taskId: string): Promise<void> {
+    await this.stop(taskId);
     const task = await this.options.table.get(taskId);
     if (!task || task.status === DownloadTaskStatus.complete) return;
     await this.options.deleteFile(partialPathOf(task)).catch(() => undefined);
@@ -258,12 +282,16 @@ export class DownloadScheduler {
     clearTimeout(trailing);
     if (entry.aborting || outcome.kind === 'aborted') return;
     switch (outcome.kind) {
-      case 'complete':
+      case 'complete': {
         this.fruitless.delete(taskId);
         this.rows.delete(taskId);
-        await table.update(taskId, DownloadTaskStatus.complete, 100);
+        // The file is complete and in its place, so the screens hear of it at once; a query
+        // they make on hearing it comes after the table's write, which the table takes first.
+        const recorded = table.update(taskId, DownloadTaskStatus.complete, 100);
         this.report(taskId, DownloadTaskStatus.complete, 100);
+        await recorded;
         return;
+      }
       case 'failed':
         await this.fail(task, outcome.reason);
         return;

@@ -9,6 +9,7 @@ import { NodeFileSystem } from '../../files/node';
 import { NodeSqlEngine } from '../../sqlite/node';
 import { openBroadcastPort } from '../channel';
 import { NodeDownloadManager } from '../node';
+import { TASK_DATABASE } from '../task_table';
 import { DOWNLOADER_SEND_PORT, DownloadTaskStatus, type ProgressMessage, type ProgressPort } from '../types';
 
 const demo = setUpMemberServer();
@@ -151,6 +152,27 @@ describe('background downloads on node:fs', () => {
     // Nothing starts again later.
     await new Promise((resolve) => setTimeout(resolve, 100));
     expect(demo.server.count('stream')).toBe(1);
+  });
+
+  it('cancels a download at once after its start: it stops before a byte is kept, and no file is left', async () => {
+    const { taskId, documents } = await start('kniebeugen.mp4', streamUrl(117, 'kniebeugen'));
+    await manager.cancel(taskId);
+    await manager.idle();
+    expect(await task(taskId)).toMatchObject({ status: DownloadTaskStatus.canceled });
+    expect((await import('node:fs')).readdirSync(documents)).toEqual([]);
+  });
+
+  it('stops a download whose task cannot be recorded, answers the failure and leaves no file', async () => {
+    await manager.ready();
+    const table = await sqlite.handle(`${await sqlite.defaultDatabasePath()}/${TASK_DATABASE}`);
+    table.exec("CREATE TRIGGER full BEFORE INSERT ON task BEGIN SELECT RAISE(ABORT, 'database or disk is full'); END");
+    const documents = await files.documentsPath();
+    await expect(manager.enqueue({ url: streamUrl(117, 'kniebeugen'), savedDir: documents, fileName: 'kniebeugen.mp4' })).rejects.toThrow(/full/);
+    await manager.idle();
+    expect((await import('node:fs')).readdirSync(documents)).toEqual([]);
+    await vi.waitFor(() => expect(messages.at(-1)).toEqual([messages[0]?.[0], DownloadTaskStatus.failed, 0]));
+    // Nothing is left to resume at the next start.
+    expect(await manager.loadTasksWithRawQuery('SELECT * FROM task')).toEqual([]);
   });
 
   it.each([
