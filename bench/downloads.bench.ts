@@ -6,7 +6,7 @@
 //   same number of entries (two videos, two rows), until their entries are drawn.
 //
 //   npx tsx bench/downloads.bench.ts   (BENCH_MB, BENCH_ROUNDS)
-import type { Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 
 import { startDemoStack } from '../demo/stack';
 import { launchBrowser, newPhonePage } from '../e2e/support/browser';
@@ -28,6 +28,7 @@ interface DownloadRun {
 type Hooks = { downloads: Record<'manager' | 'baseline', (url: string, name: string) => Promise<DownloadRun>> & { remove(name: string): Promise<void> } };
 
 const median = (values: number[]): number => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)] ?? NaN;
+const spread = (values: number[]): string => `${Math.min(...values).toFixed(0)}–${Math.max(...values).toFixed(0)}`;
 
 async function download(page: Page, kind: 'manager' | 'baseline', url: string, name: string): Promise<DownloadRun> {
   return page.evaluate(
@@ -42,10 +43,51 @@ async function download(page: Page, kind: 'manager' | 'baseline', url: string, n
   );
 }
 
+/**
+ * Taps `target` and answers, measured in the page, the time from the tap's click event until
+ * the page it opens is on top with `count` of `entries` drawn (the frame after they appear).
+ * Playwright's own round trips stay out of the figure.
+ */
+async function timedOpening(page: Page, target: Locator, entries: string, count: number): Promise<number> {
+  await page.evaluate(
+    ([selector, wanted]) => {
+      const pagesBefore = document.querySelectorAll('.vt-stack-page').length;
+      const opened = (): boolean => {
+        const pages = document.querySelectorAll<HTMLElement>('.vt-stack-page');
+        const top = pages[pages.length - 1];
+        return pages.length > pagesBefore && top !== undefined && !top.hidden && top.querySelectorAll(selector).length >= wanted;
+      };
+      (window as unknown as { __opening: Promise<number> }).__opening = new Promise((resolve) => {
+        document.addEventListener(
+          'click',
+          (event) => {
+            const tapped = event.timeStamp;
+            const drawn = (): void => {
+              requestAnimationFrame(() => resolve(performance.now() - tapped));
+            };
+            if (opened()) return drawn();
+            const observer = new MutationObserver(() => {
+              if (!opened()) return;
+              observer.disconnect();
+              drawn();
+            });
+            observer.observe(document.body, { childList: true, subtree: true, attributes: true, attributeFilter: ['hidden'] });
+          },
+          { capture: true, once: true },
+        );
+      });
+    },
+    [entries, count] as const,
+  );
+  await target.click();
+  return page.evaluate(() => (window as unknown as { __opening: Promise<number> }).__opening);
+}
+
 async function openTimes(page: Page): Promise<{ list: number[]; lesson: number[] }> {
   const top = page.locator('.vt-stack-page:not([hidden])');
   const row = (name: string) => top.locator('[data-testid="tree-row"]:visible').filter({ hasText: name });
-  const back = () => top.getByRole('button', { name: 'Back' }).first().click();
+  // The page is in German (the phone page's language).
+  const back = () => top.getByRole('button', { name: 'Zurück' }).first().click();
   await page.getByTestId('tab-sport').click();
   await page.getByTestId('notice-dialog').getByRole('button').click();
   await row('Mobilität & Haltung').click();
@@ -53,29 +95,21 @@ async function openTimes(page: Page): Promise<{ list: number[]; lesson: number[]
   const list: number[] = [];
   const lesson: number[] = [];
   for (let round = 0; round < OPEN_ROUNDS; round += 1) {
-    let started = performance.now();
-    await row('Woche 2 – Beweglichkeit').click();
-    await top.locator('[data-testid="tree-row"]').nth(1).waitFor();
-    list.push(performance.now() - started);
+    await row('Woche 2 – Beweglichkeit').waitFor();
+    list.push(await timedOpening(page, row('Woche 2 – Beweglichkeit'), '[data-testid="tree-row"]', 2));
     await back();
     await row('Woche 2 – Beweglichkeit').waitFor();
 
     await back();
-    await row('Kraft zu Hause').waitFor();
     await row('Kraft zu Hause').click();
-    await row('Woche 3 – Kraft').waitFor();
     await row('Woche 3 – Kraft').click();
     await row('Liegestütz-Varianten').waitFor();
-    started = performance.now();
-    await row('Liegestütz-Varianten').click();
-    await top.locator('[data-testid="strip-entry"]').nth(1).waitFor();
-    lesson.push(performance.now() - started);
+    lesson.push(await timedOpening(page, row('Liegestütz-Varianten'), '[data-testid="strip-entry"]', 2));
     for (const name of ['Liegestütz-Varianten', 'Woche 3 – Kraft', 'Mobilität & Haltung']) {
       await back();
       await row(name).waitFor();
     }
     await row('Mobilität & Haltung').click();
-    await row('Woche 2 – Beweglichkeit').waitFor();
   }
   return { list, lesson };
 }
@@ -99,15 +133,22 @@ async function main(): Promise<void> {
       runs.manager.push(await download(page, 'manager', url, `manager-${round}.mp4`));
     }
     for (const run of [...runs.manager, ...runs.baseline]) if (run.bytes !== bytes) throw new Error(`a download kept ${run.bytes} of ${bytes} bytes`);
-    const throughput = (kind: 'manager' | 'baseline'): number => bytes / 1_000_000 / (median(runs[kind].map((r) => r.ms)) / 1000);
-    const ours = throughput('manager');
-    const base = throughput('baseline');
+    const mbps = (ms: number): number => bytes / 1_000_000 / (ms / 1000);
+    const line = (label: string, kind: 'manager' | 'baseline'): string => {
+      const times = runs[kind].map((r) => r.ms);
+      const longestTask = Math.max(...runs[kind].map((r) => r.longestTaskMs));
+      return `  ${label.padEnd(30)} ${mbps(median(times)).toFixed(1).padStart(7)} MB/s   ${median(times).toFixed(0).padStart(6)} ms (${spread(times)})   longest page task ${longestTask.toFixed(0)} ms`;
+    };
+    const ours = mbps(median(runs.manager.map((r) => r.ms)));
+    const base = mbps(median(runs.baseline.map((r) => r.ms)));
     const longest = Math.max(...runs.manager.map((r) => r.longestTaskMs));
-    const baseLongest = Math.max(...runs.baseline.map((r) => r.longestTaskMs));
-    console.log(`\nDownload of ${MB} MB over loopback, median of ${ROUNDS} rounds each`);
-    console.log(`  download manager (worker)      ${ours.toFixed(1).padStart(7)} MB/s   ${median(runs.manager.map((r) => r.ms)).toFixed(0).padStart(6)} ms   longest page task ${longest.toFixed(0)} ms`);
-    console.log(`  baseline fetch → OPFS (page)   ${base.toFixed(1).padStart(7)} MB/s   ${median(runs.baseline.map((r) => r.ms)).toFixed(0).padStart(6)} ms   longest page task ${baseLongest.toFixed(0)} ms`);
+    // Each round's pair ran back to back, so its ratio shows how far the machine's drift reaches.
+    const pairRatios = runs.manager.map((r, i) => ((runs.baseline[i]?.ms ?? NaN) / r.ms) * 100);
+    console.log(`\nDownload of ${MB} MB over loopback, median of ${ROUNDS} rounds each (fastest–slowest)`);
+    console.log(line('download manager (worker)', 'manager'));
+    console.log(line('baseline fetch → OPFS (page)', 'baseline'));
     const ratio = ours / base;
+    console.log(`  round by round: ${pairRatios.map((r) => r.toFixed(0)).join(' ')} % of the baseline`);
     console.log(`  target: at least ${THROUGHPUT_TARGET * 100} % of the baseline: ${(ratio * 100).toFixed(0)} % -> ${ratio >= THROUGHPUT_TARGET ? 'met' : 'MISSED'}`);
     console.log(`  target: no task on the page's thread over ${LONG_TASK_LIMIT_MS} ms: ${longest === 0 ? 'none' : `${longest.toFixed(0)} ms`} -> ${longest <= LONG_TASK_LIMIT_MS ? 'met' : 'MISSED'}`);
 
@@ -116,12 +157,17 @@ async function main(): Promise<void> {
     await page.getByTestId('login-password').fill(stack.demoAccount.password);
     await page.getByTestId('login-button').click();
     await page.getByTestId('main-view').waitFor();
+    // tsx keeps the names of functions declared inside page functions with a helper of its own,
+    // which the page needs too.
+    await page.evaluate(() => {
+      (globalThis as { __name?: unknown }).__name = (fn: unknown) => fn;
+    });
     const { list, lesson } = await openTimes(page);
     const listMs = median(list);
     const lessonMs = median(lesson);
-    console.log(`\nOpening from a tap until the entries are drawn, median of ${OPEN_ROUNDS} rounds`);
-    console.log(`  generic list, 2 rows           ${listMs.toFixed(0).padStart(6)} ms`);
-    console.log(`  lesson screen, 2 videos        ${lessonMs.toFixed(0).padStart(6)} ms   ${(lessonMs / listMs).toFixed(2)}×`);
+    console.log(`\nOpening from a tap until the entries are drawn (timed in the page), median of ${OPEN_ROUNDS} rounds (fastest–slowest)`);
+    console.log(`  generic list, 2 rows           ${listMs.toFixed(0).padStart(6)} ms (${spread(list)})`);
+    console.log(`  lesson screen, 2 videos        ${lessonMs.toFixed(0).padStart(6)} ms (${spread(lesson)})   ${(lessonMs / listMs).toFixed(2)}×`);
     console.log(`  target: within ${OPEN_TARGET}× the list: ${(lessonMs / listMs).toFixed(2)}× -> ${lessonMs / listMs <= OPEN_TARGET ? 'met' : 'MISSED'}`);
   } finally {
     await browser.close();
