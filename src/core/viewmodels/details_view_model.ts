@@ -79,23 +79,24 @@ export class DetailsViewModel extends BaseViewModel {
     if (!this.disposed) this.notifyListeners();
   }
 
-  /** Gathers the lesson's videos and looks up the first one's download; ends with a redraw. */
+  /**
+   * Gathers the lesson's videos and looks up the first one's download; ends with one redraw.
+   * The order is known from the elements alone, so the pictures and marks of all videos and
+   * the first video's download are asked for at the same time: the screen waits for the
+   * slowest of them instead of for their sum.
+   */
   async getAllData(): Promise<void> {
     try {
       const elements = await this.elementsRepository.getAllElements();
-      const videoIds = this.lesson.childIds?.video;
-      const videos: VideoDto[] = [];
-      for (const id of videoIds ?? []) {
-        const element = findElement(elements, parseWholeNumber(id), ElementKind.video);
-        if (element) videos.push(await this.videoOf(element, elements));
-      }
-      this.relatedVideos = sortBySortOrder(videos.map((video) => ({ sortOrder: video.element?.sortOrder, video }))).map((entry) => entry.video);
-      const first = this.relatedVideos[0];
+      const found = (this.lesson.childIds?.video ?? []).flatMap((id) => findElement(elements, parseWholeNumber(id), ElementKind.video) ?? []);
+      const entries = sortBySortOrder(found).map((element) => this.videoOf(element, elements));
+      const first = entries[0]?.video;
       if (!first) {
         this.problem = LessonMessages.lessonMissing;
       } else {
         this.currentVideo = first;
-        await this._lookUpDownload(first);
+        await Promise.all([...entries.map(({ video, picture }) => this.readVideoState(video, picture)), this._lookUpDownload(first)]);
+        this.relatedVideos = entries.map((entry) => entry.video);
       }
     } catch {
       this.problem = LessonMessages.lessonMissing;
@@ -104,17 +105,12 @@ export class DetailsViewModel extends BaseViewModel {
     this.redraw();
   }
 
-  private async videoOf(element: Element, elements: readonly Element[]): Promise<VideoDto> {
-    const video = new VideoDto({ name: element.name, element });
+  /** A video with what the elements tell of it (link, description) and its picture's element. */
+  private videoOf(element: Element, elements: readonly Element[]): { video: VideoDto; picture: Element | undefined } {
+    const video = new VideoDto({ name: element.name, element, thumbnail: FALLBACK_ICON });
     const children = element.childIds;
-    if (children?.file) {
-      const files = children.file.flatMap((id) => findElement(elements, parseWholeNumber(id), ElementKind.file) ?? []);
-      const [picture] = sortBySortOrder(files);
-      // A video without a picture of its own shows the programme's logo.
-      video.thumbnail = picture ? (await this.fileHelper.getImagePath(String(picture.id))) || FALLBACK_ICON : FALLBACK_ICON;
-    } else {
-      video.thumbnail = FALLBACK_ICON;
-    }
+    const files = children?.file?.flatMap((id) => findElement(elements, parseWholeNumber(id), ElementKind.file) ?? []);
+    const [picture] = files ? sortBySortOrder(files) : [];
     const linkId = children?.link?.[0];
     if (linkId !== undefined) video.link = findElement(elements, parseWholeNumber(linkId), ElementKind.link)?.value;
     const textId = children?.text?.at(-1);
@@ -126,8 +122,18 @@ export class DetailsViewModel extends BaseViewModel {
         // A description that cannot be read leaves the video without one; the video still plays.
       }
     }
-    video.isCompleted = element.id !== undefined && element.type !== undefined && (await this.completion.isElementMarked(element.type, element.id));
-    return video;
+    return { video, picture };
+  }
+
+  /** The video's picture (the programme's logo when it has none of its own) and its mark. */
+  private async readVideoState(video: VideoDto, picture: Element | undefined): Promise<void> {
+    const element = video.element;
+    const [thumbnail, completed] = await Promise.all([
+      picture ? this.fileHelper.getImagePath(String(picture.id)) : '',
+      element?.id !== undefined && element.type !== undefined ? this.completion.isElementMarked(element.type, element.id) : false,
+    ]);
+    video.thumbnail = thumbnail || FALLBACK_ICON;
+    video.isCompleted = completed;
   }
 
   /** Makes the video at `index` current and looks up its download. */
