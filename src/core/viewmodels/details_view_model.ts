@@ -80,12 +80,15 @@ export class DetailsViewModel extends BaseViewModel {
   }
 
   /**
-   * Gathers the lesson's videos and looks up the first one's download; ends with one redraw.
-   * The order is known from the elements alone, so the pictures and marks of all videos and
-   * the first video's download are asked for at the same time: the screen waits for the
-   * slowest of them instead of for their sum.
+   * Gathers the lesson's videos and looks up the first one's download, then the videos'
+   * pictures; redraws when the videos are there and again when their pictures are. The order
+   * is known from the elements alone, so the marks of all videos and the first video's
+   * download are asked for at the same time, and the pictures (each a walk through the file
+   * system) meanwhile: the screen shows its videos as soon as the marks and the download are
+   * known, with the pictures' places empty until they are found, as while a picture loads.
    */
   async getAllData(): Promise<void> {
+    let pictures: Promise<unknown> | undefined;
     try {
       const elements = await this.elementsRepository.getAllElements();
       const found = (this.lesson.childIds?.video ?? []).flatMap((id) => findElement(elements, parseWholeNumber(id), ElementKind.video) ?? []);
@@ -95,7 +98,8 @@ export class DetailsViewModel extends BaseViewModel {
         this.problem = LessonMessages.lessonMissing;
       } else {
         this.currentVideo = first;
-        await Promise.all([...entries.map(({ video, picture }) => this.readVideoState(video, picture)), this._lookUpDownload(first)]);
+        pictures = Promise.all(entries.map(({ video, picture }) => this.readPicture(video, picture)));
+        await Promise.all([...entries.map(({ video }) => this.readMark(video)), this._lookUpDownload(first)]);
         this.relatedVideos = entries.map((entry) => entry.video);
       }
     } catch {
@@ -103,11 +107,15 @@ export class DetailsViewModel extends BaseViewModel {
     }
     this.loaded = true;
     this.redraw();
+    if (pictures) {
+      await pictures;
+      this.redraw();
+    }
   }
 
   /** A video with what the elements tell of it (link, description) and its picture's element. */
   private videoOf(element: Element, elements: readonly Element[]): { video: VideoDto; picture: Element | undefined } {
-    const video = new VideoDto({ name: element.name, element, thumbnail: FALLBACK_ICON });
+    const video = new VideoDto({ name: element.name, element });
     const children = element.childIds;
     const files = children?.file?.flatMap((id) => findElement(elements, parseWholeNumber(id), ElementKind.file) ?? []);
     const [picture] = files ? sortBySortOrder(files) : [];
@@ -125,15 +133,15 @@ export class DetailsViewModel extends BaseViewModel {
     return { video, picture };
   }
 
-  /** The video's picture (the programme's logo when it has none of its own) and its mark. */
-  private async readVideoState(video: VideoDto, picture: Element | undefined): Promise<void> {
+  /** The video's picture; the programme's logo when it has none of its own or it cannot be found. */
+  private async readPicture(video: VideoDto, picture: Element | undefined): Promise<void> {
+    const path = picture ? await this.fileHelper.getImagePath(String(picture.id)).catch(() => '') : '';
+    video.thumbnail = path || FALLBACK_ICON;
+  }
+
+  private async readMark(video: VideoDto): Promise<void> {
     const element = video.element;
-    const [thumbnail, completed] = await Promise.all([
-      picture ? this.fileHelper.getImagePath(String(picture.id)) : '',
-      element?.id !== undefined && element.type !== undefined ? this.completion.isElementMarked(element.type, element.id) : false,
-    ]);
-    video.thumbnail = thumbnail || FALLBACK_ICON;
-    video.isCompleted = completed;
+    video.isCompleted = element?.id !== undefined && element.type !== undefined && (await this.completion.isElementMarked(element.type, element.id));
   }
 
   /** Makes the video at `index` current and looks up its download. */
