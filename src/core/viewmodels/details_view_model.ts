@@ -55,6 +55,8 @@ export class DetailsViewModel extends BaseViewModel {
   /** The path the running download will have once it is complete. */
   private pendingPath = '';
   private port: ProgressPort | undefined;
+  /** The task of the last progress applied. */
+  private heardTask: string | undefined;
   /** Counts lookups, so that a late answer for a video no longer shown is dropped. */
   private lookup = 0;
 
@@ -261,10 +263,14 @@ export class DetailsViewModel extends BaseViewModel {
   }
 
 
-  /** Brings the state up to the task as the manager has it now (a message may have been missed). */
+  /**
+   * Brings the state up to the task as the manager has it now (a message may have been
+   * missed). A message heard meanwhile is newer than the table, which the manager writes
+   * progress to only now and then, so the table does not set it back.
+   */
   private async followTask(taskId: string): Promise<void> {
     const [task] = await locator(DownloadManagerToken).loadTasksWithRawQuery('SELECT * FROM task WHERE task_id = ?', [taskId]);
-    if (task && task.taskId === this.currentTaskId) this.onProgress([task.taskId, task.status, task.progress]);
+    if (task && task.taskId === this.currentTaskId && this.heardTask !== task.taskId) this.onProgress([task.taskId, task.status, task.progress]);
   }
 
   /** Cancels the current video's download at the manager; without a task nothing changes. */
@@ -312,6 +318,7 @@ export class DetailsViewModel extends BaseViewModel {
 
   private onProgress([taskId, status, progress]: ProgressMessage): void {
     if (taskId !== this.currentTaskId) return;
+    this.heardTask = taskId;
     this.downloadProgress = progress / 100;
     switch (status) {
       case DownloadTaskStatus.running:

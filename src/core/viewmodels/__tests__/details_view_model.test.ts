@@ -280,6 +280,20 @@ describe('downloading a lesson video', () => {
     sender.close();
   });
 
+  it('keeps the progress heard on the channel when the task table, written now and then, is behind it', async () => {
+    const vm = await opened(await demoLesson());
+    const { TaskTable } = await import('../../../platform/downloads/task_table');
+    const table = await TaskTable.open(t.platform.sqlite);
+    await table.insert({ taskId: 'current', status: DownloadTaskStatus.running, progress: 10, url: 'http://127.0.0.1:9/x.mp4', fileName: 'x.mp4', savedDir: '/documents', timeCreated: 1, headers: {} }, {});
+    vm.currentTaskId = 'current';
+    const sender = t.platform.downloads.openSender(DOWNLOADER_SEND_PORT);
+    sender.send(['current', DownloadTaskStatus.running, 55]);
+    await until(() => vm.downloadProgress === 0.55);
+    await vm['followTask']('current');
+    expect(vm.downloadProgress).toBe(0.55);
+    sender.close();
+  });
+
   it.each([
     [DownloadTaskStatus.running, DownloadState.InProgress],
     [DownloadTaskStatus.enqueued, DownloadState.Queued],

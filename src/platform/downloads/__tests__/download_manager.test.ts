@@ -7,6 +7,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setUpMemberServer } from '../../../../demo/member_server/testing';
 import { NodeFileSystem } from '../../files/node';
 import { NodeSqlEngine } from '../../sqlite/node';
+import type { SqlEngine, SqlValue } from '../../sqlite/types';
 import { openBroadcastPort } from '../channel';
 import { NodeDownloadManager } from '../node';
 import { TASK_DATABASE } from '../task_table';
@@ -160,6 +161,39 @@ describe('background downloads on node:fs', () => {
     await manager.idle();
     expect(await task(taskId)).toMatchObject({ status: DownloadTaskStatus.canceled });
     expect((await import('node:fs')).readdirSync(documents)).toEqual([]);
+  });
+
+  it('holds back the messages of a new task until its start is answered, so that the caller hears every one', async () => {
+    // The engine writes the row at once but answers late, as the browser's database worker may.
+    const lateAnswers: SqlEngine = {
+      defaultDatabasePath: () => sqlite.defaultDatabasePath(),
+      claim: () => sqlite.claim(),
+      open: async (path, options) => {
+        const connection = await sqlite.open(path, options);
+        return new Proxy(connection, {
+          get(target, key) {
+            if (key === 'run') {
+              return async (sql: string, args?: readonly SqlValue[]) => {
+                const result = await target.run(sql, args);
+                if (/^\s*insert/i.test(sql)) await new Promise((resolve) => setTimeout(resolve, 300));
+                return result;
+              };
+            }
+            const value: unknown = Reflect.get(target, key);
+            return typeof value === 'function' ? (value as (...a: unknown[]) => unknown).bind(target) : value;
+          },
+        });
+      },
+    };
+    manager = new NodeDownloadManager(lateAnswers, files);
+    const { taskId } = await start('box-atmung.mp4', streamUrl(116, 'box-atmung'));
+    // The transfer went on meanwhile; nothing of it was heard before the task id was known.
+    expect(messages).toEqual([]);
+    await settledStatus(taskId, DownloadTaskStatus.complete);
+    await vi.waitFor(() => expect(messages.at(-1)).toEqual([taskId, DownloadTaskStatus.complete, 100]));
+    expect(messages[0]).toEqual([taskId, DownloadTaskStatus.enqueued, 0]);
+    const running = messages.filter(([, status]) => status === DownloadTaskStatus.running).map(([, , progress]) => progress);
+    expect(running).toEqual([...new Set(running)].sort((a, b) => a - b));
   });
 
   it('stops a download whose task cannot be recorded, answers the failure and leaves no file', async () => {
