@@ -25,6 +25,20 @@ import { FALLBACK_ICON } from './generic_tree_list_view_model';
 
 export { fileNameFromLink };
 
+/** The elements a lesson screen shows of a video: its pictures, its first link, its last text. */
+function childKeys({ childIds }: Element): Array<readonly [string, number]> {
+  const keys = (kind: string, ids: readonly string[] = []): Array<readonly [string, number]> =>
+    ids.flatMap((id) => {
+      const parsed = parseWholeNumber(id);
+      return parsed === undefined ? [] : [[kind, parsed] as const];
+    });
+  return [
+    ...keys(ElementKind.file, childIds?.file),
+    ...keys(ElementKind.link, childIds?.link?.slice(0, 1)),
+    ...keys(ElementKind.text, childIds?.text?.slice(-1)),
+  ];
+}
+
 /** The port the progress messages arrive on; the latest lesson screen holds it. */
 let registeredPort: ProgressPort | undefined;
 let callbackSender: ProgressSender | undefined;
@@ -83,26 +97,31 @@ export class DetailsViewModel extends BaseViewModel {
 
   /**
    * Gathers the lesson's videos and looks up the first one's download, then the videos'
-   * pictures; redraws when the videos are there and again when their pictures are. The order
-   * is known from the elements alone, so the marks of all videos and the first video's
-   * download are asked for at the same time, and the pictures (each a walk through the file
-   * system) meanwhile: the screen shows its videos as soon as the marks and the download are
-   * known, with the pictures' places empty until they are found, as while a picture loads.
+   * pictures; redraws when the videos are there and again when their pictures are. Only the
+   * lesson's elements are read: its videos, then their pictures, links and descriptions. The
+   * order is known from the videos alone, so the marks and the first video's download are
+   * asked for meanwhile, and the pictures (each a walk through the file system) after: the
+   * screen shows its videos as soon as they are described, with the pictures' places empty
+   * until they are found, as while a picture loads.
    */
   async getAllData(): Promise<void> {
     let pictures: Promise<unknown> | undefined;
     try {
-      const elements = await this.elementsRepository.getAllElements();
-      const found = (this.lesson.childIds?.video ?? []).flatMap((id) => findElement(elements, parseWholeNumber(id), ElementKind.video) ?? []);
-      const entries = sortBySortOrder(found).map((element) => this.videoOf(element, elements));
-      const first = entries[0]?.video;
+      const videoIds = (this.lesson.childIds?.video ?? []).flatMap((id) => parseWholeNumber(id) ?? []);
+      const stored = await this.elementsRepository.getElementsByKeys(videoIds.map((id) => [ElementKind.video, id] as const));
+      const found = sortBySortOrder(videoIds.flatMap((id) => findElement(stored, id, ElementKind.video) ?? []));
+      const videos = found.map((element) => new VideoDto({ name: element.name, element }));
+      const first = videos[0];
       if (!first) {
         this.problem = LessonMessages.lessonMissing;
       } else {
         this.currentVideo = first;
-        pictures = Promise.all(entries.map(({ video, picture }) => this.readPicture(video, picture)));
-        await Promise.all([...entries.map(({ video }) => this.readMark(video)), this._lookUpDownload(first)]);
-        this.relatedVideos = entries.map((entry) => entry.video);
+        const known = Promise.all([...videos.map((video) => this.readMark(video)), this._lookUpDownload(first)]);
+        const children = await this.elementsRepository.getElementsByKeys(found.flatMap(childKeys));
+        const described = videos.map((video) => ({ video, picture: this.describeVideo(video, children) }));
+        pictures = Promise.all(described.map(({ video, picture }) => this.readPicture(video, picture)));
+        await known;
+        this.relatedVideos = videos;
       }
     } catch {
       this.problem = LessonMessages.lessonMissing;
@@ -115,10 +134,9 @@ export class DetailsViewModel extends BaseViewModel {
     }
   }
 
-  /** A video with what the elements tell of it (link, description) and its picture's element. */
-  private videoOf(element: Element, elements: readonly Element[]): { video: VideoDto; picture: Element | undefined } {
-    const video = new VideoDto({ name: element.name, element });
-    const children = element.childIds;
+  /** Fills in what the elements tell of the video (link, description); answers its picture's element. */
+  private describeVideo(video: VideoDto, elements: readonly Element[]): Element | undefined {
+    const children = video.element?.childIds;
     const files = children?.file?.flatMap((id) => findElement(elements, parseWholeNumber(id), ElementKind.file) ?? []);
     const [picture] = files ? sortBySortOrder(files) : [];
     const linkId = children?.link?.[0];
@@ -132,7 +150,7 @@ export class DetailsViewModel extends BaseViewModel {
         // A description that cannot be read leaves the video without one; the video still plays.
       }
     }
-    return { video, picture };
+    return picture;
   }
 
   /** The video's picture; the programme's logo when it has none of its own or it cannot be found. */
