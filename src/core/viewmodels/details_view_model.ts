@@ -108,6 +108,10 @@ export class DetailsViewModel extends BaseViewModel {
     let pictures: Promise<unknown> | undefined;
     try {
       const videoIds = (this.lesson.childIds?.video ?? []).flatMap((id) => parseWholeNumber(id) ?? []);
+      // The marks and the download rows are asked for with the videos, in the same round.
+      const marks = new Map(videoIds.map((id) => [id, this.completion.isElementMarked(ElementKind.video, id)]));
+      const downloads = this.videosRepository.getAllVideos();
+      downloads.catch(() => undefined);
       const stored = await this.elementsRepository.getElementsByKeys(videoIds.map((id) => [ElementKind.video, id] as const));
       const found = sortBySortOrder(videoIds.flatMap((id) => findElement(stored, id, ElementKind.video) ?? []));
       const videos = found.map((element) => new VideoDto({ name: element.name, element }));
@@ -116,7 +120,12 @@ export class DetailsViewModel extends BaseViewModel {
         this.problem = LessonMessages.lessonMissing;
       } else {
         this.currentVideo = first;
-        const known = Promise.all([...videos.map((video) => this.readMark(video)), this._lookUpDownload(first)]);
+        const known = Promise.all([
+          ...videos.map(async (video) => {
+            video.isCompleted = (await marks.get(video.element?.id ?? NaN)) ?? false;
+          }),
+          this._lookUpDownload(first, downloads),
+        ]);
         const children = await this.elementsRepository.getElementsByKeys(found.flatMap(childKeys));
         const described = videos.map((video) => ({ video, picture: this.describeVideo(video, children) }));
         pictures = Promise.all(described.map(({ video, picture }) => this.readPicture(video, picture)));
@@ -159,11 +168,6 @@ export class DetailsViewModel extends BaseViewModel {
     video.thumbnail = path || FALLBACK_ICON;
   }
 
-  private async readMark(video: VideoDto): Promise<void> {
-    const element = video.element;
-    video.isCompleted = element?.id !== undefined && element.type !== undefined && (await this.completion.isElementMarked(element.type, element.id));
-  }
-
   /** Makes the video at `index` current and looks up its download. */
   changeCurrentVideo(index: number): void {
     const video = this.relatedVideos[index];
@@ -183,7 +187,7 @@ export class DetailsViewModel extends BaseViewModel {
    * complete task whose file is there is no local file: a failed, cancelled or vanished
    * download can be started again, a waiting one shows as queued.
    */
-  async _lookUpDownload(video: VideoDto): Promise<void> {
+  async _lookUpDownload(video: VideoDto, downloads: Promise<Video[]> = this.videosRepository.getAllVideos()): Promise<void> {
     const lookup = ++this.lookup;
     let state = DownloadState.NotDownloaded;
     let progress = 0;
@@ -191,7 +195,7 @@ export class DetailsViewModel extends BaseViewModel {
     let localPath = '';
     let pendingPath = '';
     try {
-      const row = (await this.videosRepository.getAllVideos()).find((v) => v.id === video.element?.id);
+      const row = (await downloads).find((v) => v.id === video.element?.id);
       taskId = row?.downloadTaskId;
       const [task] = taskId ? await locator(DownloadManagerToken).loadTasksWithRawQuery('SELECT * FROM task WHERE task_id = ?', [taskId]) : [];
       if (row && task) {
