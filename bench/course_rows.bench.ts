@@ -3,7 +3,7 @@
 // states are read with a few queries whatever the number of videos (the pages' outlines, the
 // videos and their links, the rows of `videos`, their tasks); printed next to the list's own
 // read of its stored rows with their check marks, a read of every element (what a list's first
-// visit and every lesson screen do), and the same states asked one video at a
+// visit and a tap on a row do), and the same states asked one video at a
 // time (a query for the video with its link, its row and its task each), in the same run.
 //
 //   npx tsx --expose-gc bench/course_rows.bench.ts   (BENCH_ROWS, BENCH_ROUNDS)
@@ -150,7 +150,7 @@ async function main(): Promise<void> {
   const oneByOneMs = median(figures.oneByOne);
   console.log(`${ROWS} elements, ${COURSES} course rows over ${videoIds.length} videos (half downloaded), medians of ${ROUNDS} rounds, Node (better-sqlite3):`);
   console.log(`  the list's own read (stored rows with check marks):  ${listMs.toFixed(1)} ms`);
-  console.log(`  every element read (a list's first visit, a lesson):  ${allMs.toFixed(1)} ms`);
+  console.log(`  every element read (a list's first visit, a tap):     ${allMs.toFixed(1)} ms`);
   console.log(
     `  the rows' download states (a few queries):           ${statesMs.toFixed(1)} ms  (${(statesMs / allMs).toFixed(2)} × every element read; target at most ${TARGET} ×)`,
   );

@@ -119,7 +119,8 @@ async function main(): Promise<void> {
   const stack = await startDemoStack({ outDir: '.tmp/bench-photo-app', appPort: 0, testHooks: true });
   const browser = await launchBrowser();
   try {
-    const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
+    // The page scripts of the benchmark are evaluated as texts, which the app's policy forbids.
+    const context = await browser.newContext({ viewport: { width: 390, height: 844 }, bypassCSP: true });
     const page = await context.newPage();
     page.on('pageerror', (error) => console.error('[page error]', error.message));
     await page.goto(stack.appUrl);

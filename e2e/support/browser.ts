@@ -17,26 +17,47 @@ function findChromium(): string {
   throw new Error('no chromium found: install Debian\'s chromium or set CHROMIUM_PATH');
 }
 
-export async function launchBrowser(extraArgs: string[] = []): Promise<Browser> {
+const QUIET_ARGS = [
+  '--disable-gpu',
+  '--disable-quic',
+  '--no-first-run',
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+];
+
+function startableChromium(): string {
   const executablePath = findChromium();
   try {
     execFileSync(executablePath, ['--version'], { stdio: 'ignore' });
   } catch {
     throw new Error(`chromium at ${executablePath} does not start`);
   }
-  return chromium.launch({
-    executablePath,
+  return executablePath;
+}
+
+export async function launchBrowser(extraArgs: string[] = []): Promise<Browser> {
+  return chromium.launch({ executablePath: startableChromium(), headless: true, args: [...QUIET_ARGS, ...extraArgs] });
+}
+
+/**
+ * A phone-sized page of a chromium that keeps its profile in `userDataDir` (a fresh folder),
+ * as a member's browser does. The contexts of `launchBrowser` are off the record: their origin
+ * storage lives in memory behind the browser process, which makes file access much slower
+ * than on disk. Closing the context ends this chromium.
+ */
+export async function launchPersistentPhonePage(userDataDir: string, locale = 'de-DE'): Promise<{ context: BrowserContext; page: Page }> {
+  const context = await chromium.launchPersistentContext(userDataDir, {
+    executablePath: startableChromium(),
     headless: true,
-    args: [
-      '--disable-gpu',
-      '--disable-quic',
-      '--no-first-run',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-      ...extraArgs,
-    ],
+    args: QUIET_ARGS,
+    viewport: { width: 390, height: 844 },
+    deviceScaleFactor: 2,
+    locale,
   });
+  const page = context.pages()[0] ?? (await context.newPage());
+  page.on('pageerror', (error) => console.error('[page error]', error.message));
+  return { context, page };
 }
 
 export interface BrowserTest {

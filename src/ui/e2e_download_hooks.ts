@@ -4,7 +4,7 @@
 import { DownloadManagerToken } from '../core/platform';
 import { locator } from '../core/registry';
 import { isProgressMessage } from '../platform/downloads/channel';
-import { DOWNLOADER_SEND_PORT,DownloadTaskStatus } from '../platform/downloads/types';
+import { DOWNLOADER_SEND_PORT, DownloadTaskStatus } from '../platform/downloads/types';
 
 export interface DownloadRun {
   ms: number;
@@ -23,7 +23,10 @@ async function watched(work: () => Promise<number>): Promise<DownloadRun> {
   const start = performance.now();
   try {
     const bytes = await work();
-    return { ms: performance.now() - start, bytes, longestTaskMs: Math.max(0, ...tasks), longTasks: tasks.length };
+    const ms = performance.now() - start;
+    // Entries of tasks that ended just now may not have reached the callback yet.
+    for (const entry of observer.takeRecords()) tasks.push(entry.duration);
+    return { ms, bytes, longestTaskMs: Math.max(0, ...tasks), longTasks: tasks.length };
   } finally {
     observer.disconnect();
   }

@@ -42,11 +42,11 @@ export class FileHelper {
     if (id === '') return '';
     const files = locator(FileSystemToken);
     const folder = (await files.documentsPath()) + DOWNLOADED_IMAGES_FOLDER;
-    for (const extension of IMAGE_EXTENSIONS) {
-      const path = `${folder}${id}${extension}`;
-      if (await files.exists(path)) return path;
-    }
-    return '';
+    // The endings are tried at the same time (each test is a walk down the folders); the first
+    // ending in order that exists still wins.
+    const paths = IMAGE_EXTENSIONS.map((extension) => `${folder}${id}${extension}`);
+    const found = await Promise.all(paths.map((path) => files.exists(path)));
+    return paths[found.indexOf(true)] ?? '';
   }
 
   /**

@@ -25,6 +25,20 @@ import { FALLBACK_ICON } from './generic_tree_list_view_model';
 
 export { fileNameFromLink };
 
+/** The elements a lesson screen shows of a video: its pictures, its first link, its last text. */
+function childKeys({ childIds }: Element): Array<readonly [string, number]> {
+  const keys = (kind: string, ids: readonly string[] = []): Array<readonly [string, number]> =>
+    ids.flatMap((id) => {
+      const parsed = parseWholeNumber(id);
+      return parsed === undefined ? [] : [[kind, parsed] as const];
+    });
+  return [
+    ...keys(ElementKind.file, childIds?.file),
+    ...keys(ElementKind.link, childIds?.link?.slice(0, 1)),
+    ...keys(ElementKind.text, childIds?.text?.slice(-1)),
+  ];
+}
+
 /** The port the progress messages arrive on; the latest lesson screen holds it. */
 let registeredPort: ProgressPort | undefined;
 let callbackSender: ProgressSender | undefined;
@@ -55,6 +69,8 @@ export class DetailsViewModel extends BaseViewModel {
   /** The path the running download will have once it is complete. */
   private pendingPath = '';
   private port: ProgressPort | undefined;
+  /** The task of the last progress applied. */
+  private heardTask: string | undefined;
   /** Counts lookups, so that a late answer for a video no longer shown is dropped. */
   private lookup = 0;
 
@@ -79,42 +95,59 @@ export class DetailsViewModel extends BaseViewModel {
     if (!this.disposed) this.notifyListeners();
   }
 
-  /** Gathers the lesson's videos and looks up the first one's download; ends with a redraw. */
+  /**
+   * Gathers the lesson's videos and looks up the first one's download, then the videos'
+   * pictures; redraws when the videos are there and again when their pictures are. Only the
+   * lesson's elements are read: its videos, then their pictures, links and descriptions. The
+   * order is known from the videos alone, so the marks and the first video's download are
+   * asked for meanwhile, and the pictures (each a walk through the file system) after: the
+   * screen shows its videos as soon as they are described, with the pictures' places empty
+   * until they are found, as while a picture loads.
+   */
   async getAllData(): Promise<void> {
+    let pictures: Promise<unknown> | undefined;
     try {
-      const elements = await this.elementsRepository.getAllElements();
-      const videoIds = this.lesson.childIds?.video;
-      const videos: VideoDto[] = [];
-      for (const id of videoIds ?? []) {
-        const element = findElement(elements, parseWholeNumber(id), ElementKind.video);
-        if (element) videos.push(await this.videoOf(element, elements));
-      }
-      this.relatedVideos = sortBySortOrder(videos.map((video) => ({ sortOrder: video.element?.sortOrder, video }))).map((entry) => entry.video);
-      const first = this.relatedVideos[0];
+      const videoIds = (this.lesson.childIds?.video ?? []).flatMap((id) => parseWholeNumber(id) ?? []);
+      // The marks and the download rows are asked for with the videos, in the same round.
+      const marks = new Map(videoIds.map((id) => [id, this.completion.isElementMarked(ElementKind.video, id)]));
+      const downloads = this.videosRepository.getAllVideos();
+      downloads.catch(() => undefined);
+      const stored = await this.elementsRepository.getElementsByKeys(videoIds.map((id) => [ElementKind.video, id] as const));
+      const found = sortBySortOrder(videoIds.flatMap((id) => findElement(stored, id, ElementKind.video) ?? []));
+      const videos = found.map((element) => new VideoDto({ name: element.name, element }));
+      const first = videos[0];
       if (!first) {
         this.problem = LessonMessages.lessonMissing;
       } else {
         this.currentVideo = first;
-        await this._lookUpDownload(first);
+        const known = Promise.all([
+          ...videos.map(async (video) => {
+            video.isCompleted = (await marks.get(video.element?.id ?? NaN)) ?? false;
+          }),
+          this._lookUpDownload(first, downloads),
+        ]);
+        const children = await this.elementsRepository.getElementsByKeys(found.flatMap(childKeys));
+        const described = videos.map((video) => ({ video, picture: this.describeVideo(video, children) }));
+        pictures = Promise.all(described.map(({ video, picture }) => this.readPicture(video, picture)));
+        await known;
+        this.relatedVideos = videos;
       }
     } catch {
       this.problem = LessonMessages.lessonMissing;
     }
     this.loaded = true;
     this.redraw();
+    if (pictures) {
+      await pictures;
+      this.redraw();
+    }
   }
 
-  private async videoOf(element: Element, elements: readonly Element[]): Promise<VideoDto> {
-    const video = new VideoDto({ name: element.name, element });
-    const children = element.childIds;
-    if (children?.file) {
-      const files = children.file.flatMap((id) => findElement(elements, parseWholeNumber(id), ElementKind.file) ?? []);
-      const [picture] = sortBySortOrder(files);
-      // A video without a picture of its own shows the programme's logo.
-      video.thumbnail = picture ? (await this.fileHelper.getImagePath(String(picture.id))) || FALLBACK_ICON : FALLBACK_ICON;
-    } else {
-      video.thumbnail = FALLBACK_ICON;
-    }
+  /** Fills in what the elements tell of the video (link, description); answers its picture's element. */
+  private describeVideo(video: VideoDto, elements: readonly Element[]): Element | undefined {
+    const children = video.element?.childIds;
+    const files = children?.file?.flatMap((id) => findElement(elements, parseWholeNumber(id), ElementKind.file) ?? []);
+    const [picture] = files ? sortBySortOrder(files) : [];
     const linkId = children?.link?.[0];
     if (linkId !== undefined) video.link = findElement(elements, parseWholeNumber(linkId), ElementKind.link)?.value;
     const textId = children?.text?.at(-1);
@@ -126,8 +159,13 @@ export class DetailsViewModel extends BaseViewModel {
         // A description that cannot be read leaves the video without one; the video still plays.
       }
     }
-    video.isCompleted = element.id !== undefined && element.type !== undefined && (await this.completion.isElementMarked(element.type, element.id));
-    return video;
+    return picture;
+  }
+
+  /** The video's picture; the programme's logo when it has none of its own or it cannot be found. */
+  private async readPicture(video: VideoDto, picture: Element | undefined): Promise<void> {
+    const path = picture ? await this.fileHelper.getImagePath(String(picture.id)).catch(() => '') : '';
+    video.thumbnail = path || FALLBACK_ICON;
   }
 
   /** Makes the video at `index` current and looks up its download. */
@@ -149,7 +187,7 @@ export class DetailsViewModel extends BaseViewModel {
    * complete task whose file is there is no local file: a failed, cancelled or vanished
    * download can be started again, a waiting one shows as queued.
    */
-  async _lookUpDownload(video: VideoDto): Promise<void> {
+  async _lookUpDownload(video: VideoDto, downloads: Promise<Video[]> = this.videosRepository.getAllVideos()): Promise<void> {
     const lookup = ++this.lookup;
     let state = DownloadState.NotDownloaded;
     let progress = 0;
@@ -157,7 +195,7 @@ export class DetailsViewModel extends BaseViewModel {
     let localPath = '';
     let pendingPath = '';
     try {
-      const row = (await this.videosRepository.getAllVideos()).find((v) => v.id === video.element?.id);
+      const row = (await downloads).find((v) => v.id === video.element?.id);
       taskId = row?.downloadTaskId;
       const [task] = taskId ? await locator(DownloadManagerToken).loadTasksWithRawQuery('SELECT * FROM task WHERE task_id = ?', [taskId]) : [];
       if (row && task) {
@@ -247,10 +285,14 @@ export class DetailsViewModel extends BaseViewModel {
   }
 
 
-  /** Brings the state up to the task as the manager has it now (a message may have been missed). */
+  /**
+   * Brings the state up to the task as the manager has it now (a message may have been
+   * missed). A message heard meanwhile is newer than the table, which the manager writes
+   * progress to only now and then, so the table does not set it back.
+   */
   private async followTask(taskId: string): Promise<void> {
     const [task] = await locator(DownloadManagerToken).loadTasksWithRawQuery('SELECT * FROM task WHERE task_id = ?', [taskId]);
-    if (task && task.taskId === this.currentTaskId) this.onProgress([task.taskId, task.status, task.progress]);
+    if (task && task.taskId === this.currentTaskId && this.heardTask !== task.taskId) this.onProgress([task.taskId, task.status, task.progress]);
   }
 
   /** Cancels the current video's download at the manager; without a task nothing changes. */
@@ -298,6 +340,7 @@ export class DetailsViewModel extends BaseViewModel {
 
   private onProgress([taskId, status, progress]: ProgressMessage): void {
     if (taskId !== this.currentTaskId) return;
+    this.heardTask = taskId;
     this.downloadProgress = progress / 100;
     switch (status) {
       case DownloadTaskStatus.running:

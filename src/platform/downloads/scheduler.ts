@@ -5,7 +5,7 @@
 import type { SqlValue } from '../sqlite/types';
 import type { TaskRow, TaskTable } from './task_table';
 import type { FetchFunction, TransferOutcome } from './transfer';
-import { type DownloadTask, DownloadTaskStatus, type EnqueueRequest, type ProgressSender } from './types';
+import { type DownloadTask, DownloadTaskStatus, type EnqueueRequest, type ProgressMessage, type ProgressSender } from './types';
 
 /** One attempt of a task, as a runner carries it out. */
 export interface TransferAttempt {
@@ -78,6 +78,8 @@ export class DownloadScheduler {
   private readonly fruitless = new Map<string, { count: number; received: number }>();
   /** The rows of the tasks this run knows, so that a task starts without reading its row again. */
   private readonly rows = new Map<string, TaskRow>();
+  /** Messages of new tasks whose rows are being written, in order. */
+  private readonly held = new Map<string, ProgressMessage[]>();
   private readonly stopOnline: () => void;
   private disposed = false;
 
@@ -90,6 +92,11 @@ export class DownloadScheduler {
   }
 
   private report(taskId: string, status: number, progress: number): void {
+    const held = this.held.get(taskId);
+    if (held) {
+      held.push([taskId, status, progress]);
+      return;
+    }
     try {
       this.options.sender.send([taskId, status, progress]);
     } catch {
@@ -121,15 +128,42 @@ export class DownloadScheduler {
       timeCreated: (this.options.now ?? Date.now)(),
       headers: { ...(request.headers ?? {}) },
     };
-    await this.options.table.insert(task, request);
+    // The transfer starts while the row is written: the table takes statements in the order
+    // they come, so the transfer's own writes follow the row. The task id is answered once the
+    // row is there, and the task's messages go out only then, so that the caller, which knows
+    // the task by that id, hears all of them. A task without its row is stopped and leaves
+    // nothing behind.
+    const recorded = this.options.table.insert(task, request);
+    this.held.set(task.taskId, []);
     this.rows.set(task.taskId, task);
     this.report(task.taskId, task.status, 0);
     this.waiting.push(task.taskId);
     this.pump();
+    try {
+      await recorded;
+    } catch (error) {
+      await this.discard(task);
+      throw error;
+    }
+    const held = this.held.get(task.taskId) ?? [];
+    this.held.delete(task.taskId);
+    for (const [taskId, status, progress] of held) this.report(taskId, status, progress);
     return task.taskId;
   }
 
-  async cancel(taskId: string): Promise<void> {
+  /**
+   * Stops a task whose row could not be written and removes its partial file. A file that
+   * was already complete stays: its bytes are whole, and it may have replaced an older copy.
+   */
+  private async discard(task: TaskRow): Promise<void> {
+    this.held.delete(task.taskId);
+    await this.stop(task.taskId);
+    await this.options.deleteFile(partialPathOf(task)).catch(() => undefined);
+    this.report(task.taskId, DownloadTaskStatus.failed, 0);
+  }
+
+  /** Takes the task out of the queue and ends its transfer; settles when the transfer has ended. */
+  private async stop(taskId: string): Promise<void> {
     this.unqueue(taskId);
     this.rows.delete(taskId);
     const running = this.active.get(taskId);
@@ -138,6 +172,10 @@ export class DownloadScheduler {
       this.options.runner.abort(taskId);
       await running.done;
     }
+  }
+
+  async cancel(taskId: string): Promise<void> {
+    await this.stop(taskId);
     const task = await this.options.table.get(taskId);
     if (!task || task.status === DownloadTaskStatus.complete) return;
     await this.options.deleteFile(partialPathOf(task)).catch(() => undefined);
@@ -258,12 +296,16 @@ export class DownloadScheduler {
     clearTimeout(trailing);
     if (entry.aborting || outcome.kind === 'aborted') return;
     switch (outcome.kind) {
-      case 'complete':
+      case 'complete': {
         this.fruitless.delete(taskId);
         this.rows.delete(taskId);
-        await table.update(taskId, DownloadTaskStatus.complete, 100);
+        // The file is complete and in its place, so the screens hear of it at once; a query
+        // they make on hearing it comes after the table's write, which the table takes first.
+        const recorded = table.update(taskId, DownloadTaskStatus.complete, 100);
         this.report(taskId, DownloadTaskStatus.complete, 100);
+        await recorded;
         return;
+      }
       case 'failed':
         await this.fail(task, outcome.reason);
         return;

@@ -73,6 +73,8 @@ export async function runTransfer(
     const controller = new AbortController();
     const abort = (): void => controller.abort();
     signal.addEventListener('abort', abort);
+    // A cancel that came while the partial file was being opened has no event left to send.
+    if (signal.aborted) abort();
     let stalled = false;
     let timer: ReturnType<typeof setTimeout> | undefined;
     const watch = (): void => {

@@ -104,6 +104,19 @@ describe.each(testEngines)('repositories on %s', (_name, makeEngine) => {
       expect(await elements.getElementsByType('video')).toEqual([]);
     });
 
+    it('reads the elements with some kinds and ids, in table order, and nothing for no keys', async () => {
+      for (const e of [element('video', 7), element('file', 7), element('link', 8), element('text', 9), element('video', 3)]) await elements.insert(e);
+      const found = await elements.getElementsByKeys([
+        ['video', 7],
+        ['video', 3],
+        ['link', 8],
+        ['text', 99],
+      ]);
+      expect(found.map((e) => e.sqlId)).toEqual([33, 37, 48]);
+      expect(found[1]).toEqual((await elements.getAllElements()).find((e) => e.sqlId === 37));
+      expect(await elements.getElementsByKeys([])).toEqual([]);
+    });
+
     it('updates every column of the row with the same sqlId and answers the record', async () => {
       const page = element('page', 1026, { childIds: new ChildIds({ page: ['1'] }) });
       await elements.insert(page);

@@ -61,6 +61,18 @@ export class ElementsDatabaseRepository extends ElementsRepository {
     );
   }
 
+  /**
+   * A screen that needs a few elements reads those instead of the whole table: one scan of
+   * the table in SQLite, with the pairs in a list, keeps the rows' order, so a lookup by kind
+   * and id among them finds what it finds among all elements.
+   */
+  async getElementsByKeys(keys: ReadonlyArray<readonly [type: string, id: number]>): Promise<Element[]> {
+    if (keys.length === 0) return [];
+    const db = await this.databaseProvider.getDatabase();
+    const where = `(${this.dao.columnType}, ${this.dao.columnId}) IN (SELECT json_extract(value, '$[0]'), json_extract(value, '$[1]') FROM json_each(?))`;
+    return db.selectRows(this.dao.tableName, this.dao.columns, where, [JSON.stringify(keys)], (rows) => this.dao.fromValueList(rows));
+  }
+
   async getElementToUpdateWithApi(id: number): Promise<Element | undefined> {
     try {
       const db = await this.databaseProvider.getDatabase();

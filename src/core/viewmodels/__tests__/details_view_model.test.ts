@@ -8,6 +8,7 @@ import { type ContentTest, file, page, setupContentTest, storeElements, text, vi
 import { demoServerConfig } from '../../../testing/demo_member';
 import { VideosDatabaseRepository } from '../../database/repositories/videos_database_repository';
 import { DownloadState } from '../../enums/download_state';
+import { FileHelper } from '../../helper/file_helper';
 import { LessonMessages } from '../../localization/lesson_messages';
 import { Element } from '../../models/element';
 import { Video } from '../../models/video';
@@ -120,6 +121,45 @@ describe('gathering a lesson', () => {
     const vm = await opened(lesson);
     expect(vm.currentVideo).toMatchObject(expected);
     expect(vm.isDescriptionBoxVisible()).toBe(expected.subtitle !== '');
+  });
+
+  it('shows the videos while their pictures are looked up, and draws each picture once it is found', async () => {
+    const lesson = page(300, 'Hüfte', '1', { video: [11, 12] });
+    await storeElements(lesson, video(11, 'Eins', '1', { file: [21], link: [31] }), video(12, 'Zwei', '2', { link: [32] }), file(21, 'Bild 21'), link(31, 'http://127.0.0.1:9/v/eins.mp4'), link(32, 'http://127.0.0.1:9/v/zwei.mp4'));
+    let found!: () => void;
+    const looking = new Promise<void>((resolve) => (found = resolve));
+    locator.override(
+      FileHelper,
+      new (class extends FileHelper {
+        override async getImagePath(id: string): Promise<string> {
+          await looking;
+          return id === '21' ? '/documents/images/21.jpg' : '';
+        }
+      })(),
+    );
+    const vm = await opened(lesson);
+    expect(vm.relatedVideos.map((v) => [v.name, v.thumbnail])).toEqual([['Eins', undefined], ['Zwei', FALLBACK_ICON]]);
+    const drawn = vm.version;
+    found();
+    await until(() => vm.version > drawn);
+    expect(vm.relatedVideos.map((v) => v.thumbnail)).toEqual(['/documents/images/21.jpg', FALLBACK_ICON]);
+  });
+
+  it('opens the lesson with the logo for a picture whose lookup fails', async () => {
+    const lesson = page(300, 'Hüfte', '1', { video: [11] });
+    await storeElements(lesson, video(11, 'Eins', '1', { file: [21], link: [31] }), file(21, 'Bild 21'), link(31, 'http://127.0.0.1:9/v/eins.mp4'));
+    locator.override(
+      FileHelper,
+      new (class extends FileHelper {
+        override getImagePath(): Promise<string> {
+          return Promise.reject(new Error('the file system is not available'));
+        }
+      })(),
+    );
+    const vm = await opened(lesson);
+    await until(() => vm.currentVideo.thumbnail !== undefined);
+    expect(vm.problem).toBeUndefined();
+    expect(vm.currentVideo.thumbnail).toBe(FALLBACK_ICON);
   });
 
   it.each([
@@ -237,6 +277,20 @@ describe('downloading a lesson video', () => {
     await tick();
     expect(seen).toEqual([0.1, 0.55]);
     expect(vm.downloadState).toBe(DownloadState.Finished);
+    sender.close();
+  });
+
+  it('keeps the progress heard on the channel when the task table, written now and then, is behind it', async () => {
+    const vm = await opened(await demoLesson());
+    const { TaskTable } = await import('../../../platform/downloads/task_table');
+    const table = await TaskTable.open(t.platform.sqlite);
+    await table.insert({ taskId: 'current', status: DownloadTaskStatus.running, progress: 10, url: 'http://127.0.0.1:9/x.mp4', fileName: 'x.mp4', savedDir: '/documents', timeCreated: 1, headers: {} }, {});
+    vm.currentTaskId = 'current';
+    const sender = t.platform.downloads.openSender(DOWNLOADER_SEND_PORT);
+    sender.send(['current', DownloadTaskStatus.running, 55]);
+    await until(() => vm.downloadProgress === 0.55);
+    await vm['followTask']('current');
+    expect(vm.downloadProgress).toBe(0.55);
     sender.close();
   });
 

@@ -7,8 +7,10 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setUpMemberServer } from '../../../../demo/member_server/testing';
 import { NodeFileSystem } from '../../files/node';
 import { NodeSqlEngine } from '../../sqlite/node';
+import type { SqlEngine, SqlValue } from '../../sqlite/types';
 import { openBroadcastPort } from '../channel';
 import { NodeDownloadManager } from '../node';
+import { TASK_DATABASE } from '../task_table';
 import { DOWNLOADER_SEND_PORT, DownloadTaskStatus, type ProgressMessage, type ProgressPort } from '../types';
 
 const demo = setUpMemberServer();
@@ -151,6 +153,60 @@ describe('background downloads on node:fs', () => {
     // Nothing starts again later.
     await new Promise((resolve) => setTimeout(resolve, 100));
     expect(demo.server.count('stream')).toBe(1);
+  });
+
+  it('cancels a download at once after its start: it stops before a byte is kept, and no file is left', async () => {
+    const { taskId, documents } = await start('kniebeugen.mp4', streamUrl(117, 'kniebeugen'));
+    await manager.cancel(taskId);
+    await manager.idle();
+    expect(await task(taskId)).toMatchObject({ status: DownloadTaskStatus.canceled });
+    expect((await import('node:fs')).readdirSync(documents)).toEqual([]);
+  });
+
+  it('holds back the messages of a new task until its start is answered, so that the caller hears every one', async () => {
+    // The engine writes the row at once but answers late, as the browser's database worker may.
+    const lateAnswers: SqlEngine = {
+      defaultDatabasePath: () => sqlite.defaultDatabasePath(),
+      claim: () => sqlite.claim(),
+      open: async (path, options) => {
+        const connection = await sqlite.open(path, options);
+        return new Proxy(connection, {
+          get(target, key) {
+            if (key === 'run') {
+              return async (sql: string, args?: readonly SqlValue[]) => {
+                const result = await target.run(sql, args);
+                if (/^\s*insert/i.test(sql)) await new Promise((resolve) => setTimeout(resolve, 300));
+                return result;
+              };
+            }
+            const value: unknown = Reflect.get(target, key);
+            return typeof value === 'function' ? (value as (...a: unknown[]) => unknown).bind(target) : value;
+          },
+        });
+      },
+    };
+    manager = new NodeDownloadManager(lateAnswers, files);
+    const { taskId } = await start('box-atmung.mp4', streamUrl(116, 'box-atmung'));
+    // The transfer went on meanwhile; nothing of it was heard before the task id was known.
+    expect(messages).toEqual([]);
+    await settledStatus(taskId, DownloadTaskStatus.complete);
+    await vi.waitFor(() => expect(messages.at(-1)).toEqual([taskId, DownloadTaskStatus.complete, 100]));
+    expect(messages[0]).toEqual([taskId, DownloadTaskStatus.enqueued, 0]);
+    const running = messages.filter(([, status]) => status === DownloadTaskStatus.running).map(([, , progress]) => progress);
+    expect(running).toEqual([...new Set(running)].sort((a, b) => a - b));
+  });
+
+  it('stops a download whose task cannot be recorded, answers the failure and leaves no file', async () => {
+    await manager.ready();
+    const table = await sqlite.handle(`${await sqlite.defaultDatabasePath()}/${TASK_DATABASE}`);
+    table.exec("CREATE TRIGGER full BEFORE INSERT ON task BEGIN SELECT RAISE(ABORT, 'database or disk is full'); END");
+    const documents = await files.documentsPath();
+    await expect(manager.enqueue({ url: streamUrl(117, 'kniebeugen'), savedDir: documents, fileName: 'kniebeugen.mp4' })).rejects.toThrow(/full/);
+    await manager.idle();
+    expect((await import('node:fs')).readdirSync(documents)).toEqual([]);
+    await vi.waitFor(() => expect(messages.at(-1)).toEqual([messages[0]?.[0], DownloadTaskStatus.failed, 0]));
+    // Nothing is left to resume at the next start.
+    expect(await manager.loadTasksWithRawQuery('SELECT * FROM task')).toEqual([]);
   });
 
   it.each([

@@ -7,6 +7,8 @@ export abstract class ElementsRepository {
   abstract getAllElements(): Promise<Element[]>;
   /** The elements of one kind. */
   abstract getElementsByType(type: string): Promise<Element[]>;
+  /** The elements with these (kind, id) pairs, in the order SQLite gives the rows. */
+  abstract getElementsByKeys(keys: ReadonlyArray<readonly [type: string, id: number]>): Promise<Element[]>;
   /** The file element with this id, or nothing (also when the read fails). */
   abstract getElementToUpdateWithApi(id: number): Promise<Element | undefined>;
   /** Every page's outline: id, name, sort order and its child page and video ids. */
