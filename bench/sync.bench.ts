@@ -7,9 +7,11 @@
 // the recipes, the stored lists) built without any checks and written with one bulk insert
 // per table into emptied tables; and, since a run also fetches files (the asset bundle, the
 // pictures, whatever else its picture step fetches), the same files fetched plainly into the
-// origin's file system, the bundle's entries written out as files too. Peak JS heap of the run is measured with the answer handed
-// over in 64 KiB pieces, in 2 MiB pieces and in one piece (as a phone's native HTTP layer
-// may). In Node, the streamed answer reader alone against JSON.parse in the same piece sizes.
+// origin's file system, the bundle's entries written out as files too. Peak JS heap of the run
+// is measured with the answer handed over in 64 KiB pieces, in 2 MiB pieces and in one piece
+// (as a phone's native HTTP layer may), and beside it the memory of array buffers (where the
+// rows wait, packed). In Node, the streamed answer reader alone against JSON.parse in the same
+// piece sizes.
 import { mkdirSync, writeFileSync } from 'node:fs';
 
 import type { CDPSession, Page } from 'playwright-core';
@@ -276,17 +278,38 @@ function gcPeaks(events: TraceEvent[]): Map<string, number> {
   return peaks;
 }
 
-/** Runs a page script under a GC trace: the main thread's peak heap over its start. */
-async function peakHeap(page: Page, cdp: CDPSession, script: string): Promise<number> {
+interface MemoryFigures {
+  /** Peak JS heap over its start. */
+  heap: number;
+  /** Most memory of array buffers (outside the JS heap: packed rows, answer pieces) over their start, sampled. */
+  buffers: number;
+}
+
+/**
+ * Runs a page script under a GC trace: the main thread's peak heap over its start, and the
+ * array buffers' memory, sampled every few milliseconds while the script runs.
+ */
+async function peakHeap(page: Page, cdp: CDPSession, script: string): Promise<MemoryFigures> {
   const start = await heapUsed(cdp);
+  const startBuffers = (await cdp.send('Runtime.getHeapUsage')).backingStorageSize;
   const browser = page.context().browser();
   if (!browser) throw new Error('no browser');
   await browser.startTracing(page, { categories: ['devtools.timeline', 'v8'] });
+  let buffers = 0;
+  let sampling = true;
+  const sampler = (async () => {
+    while (sampling) {
+      buffers = Math.max(buffers, (await cdp.send('Runtime.getHeapUsage')).backingStorageSize - startBuffers);
+      await new Promise((resolve) => setTimeout(resolve, 5));
+    }
+  })();
   await page.evaluate(script);
+  sampling = false;
+  await sampler;
   const end = (await cdp.send('Runtime.getHeapUsage')).usedSize;
   const trace = JSON.parse((await browser.stopTracing()).toString()) as { traceEvents?: TraceEvent[] } | TraceEvent[];
   const peaks = gcPeaks(Array.isArray(trace) ? trace : (trace.traceEvents ?? []));
-  return Math.max(end, peaks.get('CrRendererMain') ?? 0) - start;
+  return { heap: Math.max(end, peaks.get('CrRendererMain') ?? 0) - start, buffers };
 }
 
 const PHASES = ['bundle', 'elements', 'catalogue', 'lists', 'commit', 'images', 'record'];
@@ -400,14 +423,22 @@ async function browserHalf(): Promise<string[]> {
     lines.push(`  peak JS heap of the main thread over its start (median of ${MEMORY_ROUNDS}), against the answer's ${mb(largeBytes)}:`);
     for (const [name, size] of PIECES) {
       await call(`holdAnswer(${JSON.stringify(url)}, ${size ?? 0})`);
-      const heaps: number[] = [];
-      for (let round = 0; round < MEMORY_ROUNDS; round += 1) heaps.push(await peakHeap(page, cdp, 'window.__bench.sync()'));
+      const memory: MemoryFigures[] = [];
+      for (let round = 0; round < MEMORY_ROUNDS; round += 1) memory.push(await peakHeap(page, cdp, 'window.__bench.sync()'));
       await call('dropAnswer()');
+      const heaps = memory.map((m) => m.heap);
       const heap = median(heaps);
-      lines.push(`    ${name}: ${mb(heap)} = ${(heap / largeBytes).toFixed(2)} × the answer (target < 3.00), highest ${(Math.max(...heaps) / largeBytes).toFixed(2)} ×`);
+      const buffers = Math.max(...memory.map((m) => m.buffers));
+      lines.push(
+        `    ${name}: ${mb(heap)} = ${(heap / largeBytes).toFixed(2)} × the answer (target < 3.00), highest ${(Math.max(...heaps) / largeBytes).toFixed(2)} ×; ` +
+          `array buffers beside it at most ${mb(buffers)} = ${(buffers / largeBytes).toFixed(2)} ×`,
+      );
     }
-    const baseHeap = await peakHeap(page, cdp, `window.__bench.baseline(${JSON.stringify(url)})`);
-    lines.push(`    baseline (whole text, JSON.parse): ${mb(baseHeap)} = ${(baseHeap / largeBytes).toFixed(2)} ×`);
+    const baseMemory = await peakHeap(page, cdp, `window.__bench.baseline(${JSON.stringify(url)})`);
+    lines.push(
+      `    baseline (whole text, JSON.parse): ${mb(baseMemory.heap)} = ${(baseMemory.heap / largeBytes).toFixed(2)} ×; ` +
+        `array buffers beside it at most ${mb(baseMemory.buffers)} = ${(baseMemory.buffers / largeBytes).toFixed(2)} ×`,
+    );
     await context.close();
   } finally {
     await browser.close();
