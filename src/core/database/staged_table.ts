@@ -25,9 +25,9 @@ export interface StagedTableShape {
 
 /**
  * The replacement of every row of a table. Its rows are written into a fresh table beside the
- * table ("<table>_next") while further rows are queued, one write at a time, so the rows of a
- * whole synchronization are never all held in memory; the swap then lets the fresh table take
- * the table's place in one transaction. Readers find the old rows or the new ones, never
+ * table ("<table>_next") while further rows are queued, one write at a time, so the rows held
+ * at a time stay bounded however large the synchronization; the swap then lets the fresh table
+ * take the table's place in one transaction. Readers find the old rows or the new ones, never
  * neither, and a replacement that is dropped leaves the old rows.
  *
  * Deleting and inserting in one transaction would be all or nothing too, but SQLite must then
