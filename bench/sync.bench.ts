@@ -167,10 +167,13 @@ const setupScript = `(async () => {
   // The addresses of the files a run downloads: the answers that name a file (a members-only
   // file's first, cookie-less try ends on the login page, which names none).
   let downloads = [];
-  const recorded = async (url, answer) => {
-    const response = await answer;
-    if (url.includes('/content/f/id/') && response.ok && response.headers.get('content-disposition')) downloads.push(url);
-    return response;
+  const recorded = (url, answer) => {
+    if (url.includes('/content/f/id/')) {
+      answer.then((response) => {
+        if (response.ok && response.headers.get('content-disposition')) downloads.push(url);
+      }, () => undefined);
+    }
+    return answer;
   };
   window.fetch = async (input, init) => {
     const url = typeof input === 'string' ? input : input.url;
