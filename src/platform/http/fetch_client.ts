@@ -101,65 +101,36 @@ interface Sent {
 }
 
 /**
- * Reads a body piece by piece, each read held to `limitMs`: when no piece arrives in time the
- * read fails with a `BodyIdleError` and the connection is dropped, so the server's late bytes
- * go nowhere. One timer serves the whole body and is set again only when it fires: a timer of
- * its own for every read costs more than the read itself when many small files are fetched.
- * The time the caller spends between reads does not count.
+ * The next piece of the body, or a `BodyIdleError` when none arrives within `limitMs`; the
+ * connection is then dropped, so the server's late bytes go nowhere.
  */
-class IdleLimitedReader {
-  private readStarted = 0;
-  private reading = false;
-  private timedOut = false;
-  private timer: ReturnType<typeof setTimeout> | undefined;
-  private fail!: (error: BodyIdleError) => void;
-  /** Fails when a read has waited too long; it settles a read even where dropping the connection does not end it. */
-  private readonly expired = new Promise<never>((_, reject) => {
-    this.fail = reject;
+async function readWithin(
+  reader: ReadableStreamDefaultReader<Uint8Array>,
+  limitMs: number,
+  abort: () => void,
+): Promise<ReadableStreamReadResult<Uint8Array>> {
+  let timedOut = false;
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  // Settles the wait even where dropping the connection does not end the read.
+  const idle = new Promise<never>((_, reject) => {
+    timer = setTimeout(() => {
+      timedOut = true;
+      reject(new BodyIdleError(limitMs));
+      abort();
+      void reader.cancel().catch(() => undefined);
+    }, limitMs);
   });
-
-  constructor(
-    private readonly reader: ReadableStreamDefaultReader<Uint8Array>,
-    private readonly limitMs: number,
-    private readonly abort: () => void,
-  ) {
-    this.expired.catch(() => undefined);
-  }
-
-  async read(): Promise<ReadableStreamReadResult<Uint8Array>> {
-    this.readStarted = Date.now();
-    this.reading = true;
-    this.timer ??= setTimeout(() => this.check(), this.limitMs);
-    try {
-      const next = await Promise.race([this.reader.read(), this.expired]);
-      if (this.timedOut) throw new BodyIdleError(this.limitMs);
-      return next;
-    } catch (error) {
-      // The read may end with the abort's own error (or as done) before the time-out is seen.
-      if (this.timedOut) throw new BodyIdleError(this.limitMs);
-      throw error;
-    } finally {
-      this.reading = false;
-    }
-  }
-
-  /** Ends the timer; the reader is done with. */
-  stop(): void {
-    clearTimeout(this.timer);
-    this.timer = undefined;
-  }
-
-  private check(): void {
-    const waited = this.reading ? Date.now() - this.readStarted : 0;
-    if (waited < this.limitMs) {
-      this.timer = setTimeout(() => this.check(), this.limitMs - waited);
-      return;
-    }
-    this.timedOut = true;
-    this.timer = undefined;
-    this.fail(new BodyIdleError(this.limitMs));
-    this.abort();
-    void this.reader.cancel().catch(() => undefined);
+  idle.catch(() => undefined);
+  try {
+    const next = await Promise.race([reader.read(), idle]);
+    if (timedOut) throw new BodyIdleError(limitMs);
+    return next;
+  } catch (error) {
+    // The read may end with the abort's own error (or as done) before the time-out is seen.
+    if (timedOut) throw new BodyIdleError(limitMs);
+    throw error;
+  } finally {
+    clearTimeout(timer);
   }
 }
 
@@ -223,21 +194,15 @@ export class FetchHttpClient implements HttpClient {
   /** Hands each piece of the body to `take` as it arrives, within the idle limit. */
   private async readBody(sent: Sent, take: (chunk: Uint8Array) => void | Promise<void>): Promise<void> {
     const reader = sent.response.body?.getReader();
-    if (!reader) return;
-    const limited = new IdleLimitedReader(reader, this.idleMs, sent.abort);
-    try {
-      for (;;) {
-        const next = await limited.read();
-        if (next.done) return;
-        try {
-          await take(next.value);
-        } catch (error) {
-          await reader.cancel().catch(() => undefined);
-          throw error;
-        }
+    while (reader) {
+      const next = await readWithin(reader, this.idleMs, sent.abort);
+      if (next.done) return;
+      try {
+        await take(next.value);
+      } catch (error) {
+        await reader.cancel().catch(() => undefined);
+        throw error;
       }
-    } finally {
-      limited.stop();
     }
   }
 

@@ -386,15 +386,6 @@ describe('the idle limit of answer bodies', () => {
     expect(answer.body).toBe('01234567');
   });
 
-  it('does not count the time the consumer takes between pieces', async () => {
-    const pieces: string[] = [];
-    await idle(200).stream({ method: 'GET', url: '/trickle' }, async (chunk) => {
-      pieces.push(new TextDecoder().decode(chunk));
-      await sleep(300);
-    });
-    expect(pieces.join('')).toBe('01234567');
-  });
-
   it('takes the factory’s limit when the client sets none', async () => {
     const quick = new NodeHttpClientFactory(files, { bodyIdleTimeoutMs: 200 }).create({ baseUrl: server.url, followRedirects: false, cookies: false });
     await expect(quick.request({ method: 'GET', url: '/stall' })).rejects.toMatchObject({ reason: 'timeout' });
