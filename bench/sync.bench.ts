@@ -54,6 +54,8 @@ interface RunFigures {
   calls: Record<string, number>;
   /** The files the run downloaded (answers that named a file). */
   downloads: number;
+  /** Requests the member server answered during the run, by method. */
+  requests?: Record<string, number>;
 }
 
 /** The run's downloads fetched plainly into the origin's file system. */
@@ -325,6 +327,17 @@ function describeFiles(whole: number, base: number, files: FilesFigures[]): stri
   return `    with the downloads in the baseline (the same ${what}, fetched plainly into OPFS: ${ms(fetched)}): baseline ${ms(base + fetched)}, ratio ${(whole / (base + fetched)).toFixed(2)} (target ≤ 1.30)`;
 }
 
+/**
+ * What the run asked of the member server. The image client sends an "Authorization" header,
+ * so the browser asks the server before each picture address it has not asked about lately
+ * (a preflight); a plain fetch sends none.
+ */
+function describeRequests(run: RunFigures): string {
+  const { OPTIONS: preflights = 0, ...others } = run.requests ?? {};
+  const other = Object.entries(others).map(([method, count]) => `${count} ${method}`).join(', ');
+  return `    requests to the member server (last run): ${other}, ${preflights} preflights (OPTIONS) for the ${run.downloads} downloads`;
+}
+
 function describeRuns(name: string, runs: RunFigures[], baseline: BaselineFigures[], files: FilesFigures[] = []): string[] {
   const whole = median(runs.map((r) => r.ms));
   const base = median(baseline.map((b) => b.ms));
@@ -339,6 +352,7 @@ function describeRuns(name: string, runs: RunFigures[], baseline: BaselineFigure
     `    without the downloads (bundle, pictures): ${ms(whole - downloads)}, ratio ${((whole - downloads) / base).toFixed(2)}`,
     ...(files.length > 0 ? [describeFiles(whole, base, files)] : []),
     `    database worker round trips: ${writes} writes (${calls.run ?? 0} run, ${calls.batch ?? 0} batch, ${calls.insertRows ?? 0} bulk insert), ${reads} reads`,
+    ...(runs[runs.length - 1]?.requests ? [describeRequests(runs[runs.length - 1] as RunFigures)] : []),
   ];
 }
 
@@ -363,6 +377,14 @@ async function browserHalf(): Promise<string[]> {
     await page.evaluate(setupScript);
     const url = contentUrl({ url: stack.memberServerUrl, apiKey: stack.env.VITE_MEMBER_API_KEY ?? '', login: account.login, password: account.password });
     const call = async <T>(expression: string): Promise<T> => (await page.evaluate(`window.__bench.${expression}`)) as T;
+    /** A run, with the requests the member server answered meanwhile. */
+    const sync = async (): Promise<RunFigures> => {
+      stack.memberServer.resetRequests();
+      const figures = await call<RunFigures>('sync()');
+      const requests: Record<string, number> = {};
+      for (const { method } of stack.memberServer.requests) requests[method] = (requests[method] ?? 0) + 1;
+      return { ...figures, requests };
+    };
     const cdp = await context.newCDPSession(page);
 
     const baseline = () => call<BaselineFigures>(`baseline(${JSON.stringify(url)})`);
@@ -383,11 +405,11 @@ async function browserHalf(): Promise<string[]> {
       for (let round = 0; round < SECOND_ROUNDS; round += 1) {
         if (round < FIRST_ROUNDS) {
           await call('forgetEverything()');
-          first.push(await call<RunFigures>('sync()'));
+          first.push(await sync());
           firstFiles.push(await call<FilesFigures>('baselineFiles()'));
           await call('storeLists()');
         }
-        second.push(await call<RunFigures>('sync()'));
+        second.push(await sync());
         secondFiles.push(await call<FilesFigures>('baselineFiles()'));
         base.push(await baseline());
       }
@@ -399,7 +421,7 @@ async function browserHalf(): Promise<string[]> {
     // The demo content and generated elements. One first run fetches their pictures.
     stack.memberServer.resetContent();
     await call('forgetEverything()');
-    const largeFirst = await call<RunFigures>('sync()');
+    const largeFirst = await sync();
     const largeFirstFiles = await call<FilesFigures>('baselineFiles()');
     await call('storeLists()');
     await call('sync()');
@@ -407,7 +429,7 @@ async function browserHalf(): Promise<string[]> {
     const largeBase: BaselineFigures[] = [];
     const largeFiles: FilesFigures[] = [];
     for (let round = 0; round < (PARTS.has('large') ? LARGE_ROUNDS : 1); round += 1) {
-      large.push(await call<RunFigures>('sync()'));
+      large.push(await sync());
       largeFiles.push(await call<FilesFigures>('baselineFiles()'));
       largeBase.push(await baseline());
     }
@@ -419,7 +441,7 @@ async function browserHalf(): Promise<string[]> {
           .map((p) => `${p} ${ms(largeFirst.phases[p] ?? 0)}`)
           .join(', '),
     );
-    lines.push(describeFiles(largeFirst.ms, median(largeBase.map((b) => b.ms)), [largeFirstFiles]));
+    lines.push(describeFiles(largeFirst.ms, median(largeBase.map((b) => b.ms)), [largeFirstFiles]), describeRequests(largeFirst));
     if (PARTS.has('large')) lines.push(...describeRuns('second run', large, largeBase, largeFiles));
 
     // Peak heap of a second run, the answer in pieces of each size.
