@@ -5,9 +5,13 @@
 // trips are counted. Beside it, measured in the same run on the same engine, a baseline: the
 // same content fetched and decoded with JSON.parse, its rows (elements, the catalogue's pages,
 // the recipes, the stored lists) built without any checks and written with one bulk insert
-// per table into emptied tables. Peak JS heap of the run is measured with the answer handed
-// over in 64 KiB pieces, in 2 MiB pieces and in one piece (as a phone's native HTTP layer
-// may). In Node, the streamed answer reader alone against JSON.parse in the same piece sizes.
+// per table into emptied tables; and, since a run also fetches files (the asset bundle, the
+// pictures, whatever else its picture step fetches), the same files fetched plainly into the
+// origin's file system, the bundle's entries written out as files too. Peak JS heap of the run
+// is measured with the answer handed over in 64 KiB pieces, in 2 MiB pieces and in one piece
+// (as a phone's native HTTP layer may), and beside it the memory of array buffers (where the
+// rows wait, packed). In Node, the streamed answer reader alone against JSON.parse in the same
+// piece sizes.
 import { mkdirSync, writeFileSync } from 'node:fs';
 
 import type { CDPSession, Page } from 'playwright-core';
@@ -48,6 +52,19 @@ interface RunFigures {
   phases: Record<string, number>;
   /** Calls of the database connection, each one worker round trip. */
   calls: Record<string, number>;
+  /** The files the run downloaded (answers that named a file). */
+  downloads: number;
+  /** Requests the member server answered during the run, by method. */
+  requests?: Record<string, number>;
+}
+
+/** The run's downloads fetched plainly into the origin's file system. */
+interface FilesFigures {
+  ms: number;
+  files: number;
+  /** Entries of the asset bundle written out as files. */
+  entries: number;
+  bytes: number;
 }
 
 interface BaselineFigures {
@@ -57,6 +74,70 @@ interface BaselineFigures {
 }
 
 // --- the page's side ------------------------------------------------------------------------
+
+// The least work that stores the files a run downloads: each fetched (with the member's cookies,
+// which the run's login left in the browser) and streamed into a file of the origin's file
+// system, ten at a time; the bundle also written out entry by entry, as unpacking it must.
+const baselineFilesScript = `
+  const unzipEntries = async (zip) => {
+    const view = new DataView(zip.buffer, zip.byteOffset, zip.byteLength);
+    let end = zip.length - 22;
+    while (end >= 0 && view.getUint32(end, true) !== 0x06054b50) end -= 1;
+    const entries = [];
+    let at = view.getUint32(end + 16, true);
+    for (let index = view.getUint16(end + 10, true); index > 0; index -= 1) {
+      const method = view.getUint16(at + 10, true);
+      const compressed = view.getUint32(at + 20, true);
+      const nameLength = view.getUint16(at + 28, true);
+      const local = view.getUint32(at + 42, true);
+      const name = new TextDecoder().decode(zip.subarray(at + 46, at + 46 + nameLength));
+      at += 46 + nameLength + view.getUint16(at + 30, true) + view.getUint16(at + 32, true);
+      if (name.endsWith('/')) continue;
+      const start = local + 30 + view.getUint16(local + 26, true) + view.getUint16(local + 28, true);
+      const data = zip.subarray(start, start + compressed);
+      const bytes = method === 0 ? data : new Uint8Array(await new Response(new Blob([data]).stream().pipeThrough(new DecompressionStream('deflate-raw'))).arrayBuffer());
+      entries.push(bytes);
+    }
+    return entries;
+  };
+  const writeFile = async (folder, name, bytes) => {
+    const writable = await (await folder.getFileHandle(name, { create: true })).createWritable();
+    await writable.write(bytes);
+    await writable.close();
+  };
+  const baselineFiles = async (urls) => {
+    const root = await navigator.storage.getDirectory();
+    await root.removeEntry('bench-baseline', { recursive: true }).catch(() => undefined);
+    const started = performance.now();
+    const folder = await root.getDirectoryHandle('bench-baseline', { create: true });
+    let next = 0;
+    let entries = 0;
+    let bytes = 0;
+    const fetchOne = async (index) => {
+      const url = urls[index];
+      const response = await realFetch(url, { credentials: 'include' });
+      if (!response.ok) throw new Error('the baseline could not fetch ' + url);
+      if (url.endsWith('/content/f/id/992')) {
+        const zip = new Uint8Array(await response.arrayBuffer());
+        bytes += zip.length;
+        await writeFile(folder, String(index), zip);
+        const unpacked = await unzipEntries(zip);
+        for (const [entry, data] of unpacked.entries()) await writeFile(folder, index + '-' + entry, data);
+        entries += unpacked.length;
+      } else {
+        bytes += Number(response.headers.get('content-length') ?? 0);
+        await response.body.pipeTo(await (await folder.getFileHandle(String(index), { create: true })).createWritable());
+      }
+    };
+    const fetchMore = async () => {
+      while (next < urls.length) await fetchOne(next++);
+    };
+    await Promise.all(Array.from({ length: Math.min(10, urls.length) }, fetchMore));
+    const ms = performance.now() - started;
+    await root.removeEntry('bench-baseline', { recursive: true }).catch(() => undefined);
+    return { ms, files: urls.length, entries, bytes };
+  };
+`;
 
 // The page scripts are texts: the benchmark runs under tsx, whose output the page cannot take
 // as it is (`__name` stands in for the helper its functions may be wrapped in).
@@ -85,6 +166,17 @@ const setupScript = `(async () => {
   // The answer handed over in pieces of a chosen size (for the heap rounds).
   const realFetch = window.fetch.bind(window);
   const pieces = { size: 0, answer: null };
+  // The addresses of the files a run downloads: the answers that name a file (a members-only
+  // file's first, cookie-less try ends on the login page, which names none).
+  let downloads = [];
+  const recorded = (url, answer) => {
+    if (url.includes('/content/f/id/')) {
+      answer.then((response) => {
+        if (response.ok && response.headers.get('content-disposition')) downloads.push(url);
+      }, () => undefined);
+    }
+    return answer;
+  };
   window.fetch = async (input, init) => {
     const url = typeof input === 'string' ? input : input.url;
     if (pieces.answer && url.includes('/api/parent-protect/check')) {
@@ -98,8 +190,9 @@ const setupScript = `(async () => {
       });
       return new Response(body, { status: 200, headers: { 'content-type': 'application/json; charset=utf-8' } });
     }
-    return realFetch(input, init);
+    return recorded(url, realFetch(input, init));
   };
+  ${baselineFilesScript}
   const baselineRows = ${baselineRows.toString()};
   const baselineCatalogueRows = ${baselineCatalogueRows.toString()};
   const documents = await files.documentsPath();
@@ -122,6 +215,7 @@ const setupScript = `(async () => {
     async sync() {
       for (const name of Object.keys(calls)) calls[name] = 0;
       marks = [];
+      downloads = [];
       const started = performance.now();
       await service.sync(context).catch((error) => {
         if (error.name !== 'SynchronizationIncompleteError') throw error;
@@ -133,7 +227,11 @@ const setupScript = `(async () => {
         if (moment === 'start') open[phase] = at;
         else phases[phase] = (phases[phase] ?? 0) + at - open[phase];
       }
-      return { ms, phases, calls: { ...calls } };
+      return { ms, phases, calls: { ...calls }, downloads: downloads.length };
+    },
+    /** The files the last run downloaded, fetched plainly (ten at a time) into a folder of their own. */
+    baselineFiles() {
+      return baselineFiles(downloads.slice());
     },
     async baseline(url) {
       const lists = await db.select('SELECT sqlId, treeItems FROM treeElement');
@@ -185,22 +283,62 @@ function gcPeaks(events: TraceEvent[]): Map<string, number> {
   return peaks;
 }
 
-/** Runs a page script under a GC trace: the main thread's peak heap over its start. */
-async function peakHeap(page: Page, cdp: CDPSession, script: string): Promise<number> {
+interface MemoryFigures {
+  /** Peak JS heap over its start. */
+  heap: number;
+  /** Most memory of array buffers (outside the JS heap: packed rows, answer pieces) over their start, sampled. */
+  buffers: number;
+}
+
+/**
+ * Runs a page script under a GC trace: the main thread's peak heap over its start, and the
+ * array buffers' memory, sampled every few milliseconds while the script runs.
+ */
+async function peakHeap(page: Page, cdp: CDPSession, script: string): Promise<MemoryFigures> {
   const start = await heapUsed(cdp);
+  const startBuffers = (await cdp.send('Runtime.getHeapUsage')).backingStorageSize;
   const browser = page.context().browser();
   if (!browser) throw new Error('no browser');
   await browser.startTracing(page, { categories: ['devtools.timeline', 'v8'] });
+  let buffers = 0;
+  let sampling = true;
+  const sampler = (async () => {
+    while (sampling) {
+      buffers = Math.max(buffers, (await cdp.send('Runtime.getHeapUsage')).backingStorageSize - startBuffers);
+      await new Promise((resolve) => setTimeout(resolve, 5));
+    }
+  })();
   await page.evaluate(script);
+  sampling = false;
+  await sampler;
   const end = (await cdp.send('Runtime.getHeapUsage')).usedSize;
   const trace = JSON.parse((await browser.stopTracing()).toString()) as { traceEvents?: TraceEvent[] } | TraceEvent[];
   const peaks = gcPeaks(Array.isArray(trace) ? trace : (trace.traceEvents ?? []));
-  return Math.max(end, peaks.get('CrRendererMain') ?? 0) - start;
+  return { heap: Math.max(end, peaks.get('CrRendererMain') ?? 0) - start, buffers };
 }
 
 const PHASES = ['bundle', 'elements', 'catalogue', 'lists', 'commit', 'images', 'record'];
 
-function describeRuns(name: string, runs: RunFigures[], baseline: BaselineFigures[]): string[] {
+/** The extended baseline: the answer's baseline and the plain fetch of the files the runs downloaded. */
+function describeFiles(whole: number, base: number, files: FilesFigures[]): string {
+  const fetched = median(files.map((f) => f.ms));
+  const last = files[files.length - 1];
+  const what = `${last?.files ?? 0} files, ${mb(last?.bytes ?? 0)}${last?.entries ? `, the bundle's ${last.entries} entries written` : ''}`;
+  return `    with the downloads in the baseline (the same ${what}, fetched plainly into OPFS: ${ms(fetched)}): baseline ${ms(base + fetched)}, ratio ${(whole / (base + fetched)).toFixed(2)} (target ≤ 1.30)`;
+}
+
+/**
+ * What the run asked of the member server. The image client sends an "Authorization" header,
+ * so the browser asks the server before each picture address it has not asked about lately
+ * (a preflight); a plain fetch sends none.
+ */
+function describeRequests(run: RunFigures): string {
+  const { OPTIONS: preflights = 0, ...others } = run.requests ?? {};
+  const other = Object.entries(others).map(([method, count]) => `${count} ${method}`).join(', ');
+  return `    requests to the member server (last run): ${other}, ${preflights} preflights (OPTIONS) for the ${run.downloads} downloads`;
+}
+
+function describeRuns(name: string, runs: RunFigures[], baseline: BaselineFigures[], files: FilesFigures[] = []): string[] {
   const whole = median(runs.map((r) => r.ms));
   const base = median(baseline.map((b) => b.ms));
   const phase = (key: string) => median(runs.map((r) => r.phases[key] ?? 0));
@@ -212,7 +350,9 @@ function describeRuns(name: string, runs: RunFigures[], baseline: BaselineFigure
     `  ${name}: whole run median ${ms(whole)} over ${runs.length} runs; baseline ${ms(base)}; ratio ${(whole / base).toFixed(2)} (target ≤ 1.30)`,
     `    phases (median): ${PHASES.filter((p) => runs.some((r) => p in r.phases)).map((p) => `${p} ${ms(phase(p))}`).join(', ')}`,
     `    without the downloads (bundle, pictures): ${ms(whole - downloads)}, ratio ${((whole - downloads) / base).toFixed(2)}`,
+    ...(files.length > 0 ? [describeFiles(whole, base, files)] : []),
     `    database worker round trips: ${writes} writes (${calls.run ?? 0} run, ${calls.batch ?? 0} batch, ${calls.insertRows ?? 0} bulk insert), ${reads} reads`,
+    ...(runs[runs.length - 1]?.requests ? [describeRequests(runs[runs.length - 1] as RunFigures)] : []),
   ];
 }
 
@@ -237,6 +377,14 @@ async function browserHalf(): Promise<string[]> {
     await page.evaluate(setupScript);
     const url = contentUrl({ url: stack.memberServerUrl, apiKey: stack.env.VITE_MEMBER_API_KEY ?? '', login: account.login, password: account.password });
     const call = async <T>(expression: string): Promise<T> => (await page.evaluate(`window.__bench.${expression}`)) as T;
+    /** A run, with the requests the member server answered meanwhile. */
+    const sync = async (): Promise<RunFigures> => {
+      stack.memberServer.resetRequests();
+      const figures = await call<RunFigures>('sync()');
+      const requests: Record<string, number> = {};
+      for (const { method } of stack.memberServer.requests) requests[method] = (requests[method] ?? 0) + 1;
+      return { ...figures, requests };
+    };
     const cdp = await context.newCDPSession(page);
 
     const baseline = () => call<BaselineFigures>(`baseline(${JSON.stringify(url)})`);
@@ -252,30 +400,37 @@ async function browserHalf(): Promise<string[]> {
       const first: RunFigures[] = [];
       const second: RunFigures[] = [];
       const base: BaselineFigures[] = [];
+      const firstFiles: FilesFigures[] = [];
+      const secondFiles: FilesFigures[] = [];
       for (let round = 0; round < SECOND_ROUNDS; round += 1) {
         if (round < FIRST_ROUNDS) {
           await call('forgetEverything()');
-          first.push(await call<RunFigures>('sync()'));
+          first.push(await sync());
+          firstFiles.push(await call<FilesFigures>('baselineFiles()'));
           await call('storeLists()');
         }
-        second.push(await call<RunFigures>('sync()'));
+        second.push(await sync());
+        secondFiles.push(await call<FilesFigures>('baselineFiles()'));
         base.push(await baseline());
       }
       lines.push(`demo content: answer ${mb(base[0]?.answerBytes ?? NaN)}, ${base[0]?.rows} rows written by the baseline`);
-      lines.push(...describeRuns('first run (bundle, all pictures, empty tables)', first, base));
-      lines.push(...describeRuns('second run (the lists stored, the pictures there)', second, base));
+      lines.push(...describeRuns('first run (bundle, all pictures, empty tables)', first, base, firstFiles));
+      lines.push(...describeRuns('second run (the lists stored, the pictures there)', second, base, secondFiles));
     }
 
     // The demo content and generated elements. One first run fetches their pictures.
     stack.memberServer.resetContent();
     await call('forgetEverything()');
-    const largeFirst = await call<RunFigures>('sync()');
+    const largeFirst = await sync();
+    const largeFirstFiles = await call<FilesFigures>('baselineFiles()');
     await call('storeLists()');
     await call('sync()');
     const large: RunFigures[] = [];
     const largeBase: BaselineFigures[] = [];
+    const largeFiles: FilesFigures[] = [];
     for (let round = 0; round < (PARTS.has('large') ? LARGE_ROUNDS : 1); round += 1) {
-      large.push(await call<RunFigures>('sync()'));
+      large.push(await sync());
+      largeFiles.push(await call<FilesFigures>('baselineFiles()'));
       largeBase.push(await baseline());
     }
     const largeBytes = largeBase[0]?.answerBytes ?? NaN;
@@ -286,20 +441,29 @@ async function browserHalf(): Promise<string[]> {
           .map((p) => `${p} ${ms(largeFirst.phases[p] ?? 0)}`)
           .join(', '),
     );
-    if (PARTS.has('large')) lines.push(...describeRuns('second run', large, largeBase));
+    lines.push(describeFiles(largeFirst.ms, median(largeBase.map((b) => b.ms)), [largeFirstFiles]), describeRequests(largeFirst));
+    if (PARTS.has('large')) lines.push(...describeRuns('second run', large, largeBase, largeFiles));
 
     // Peak heap of a second run, the answer in pieces of each size.
     lines.push(`  peak JS heap of the main thread over its start (median of ${MEMORY_ROUNDS}), against the answer's ${mb(largeBytes)}:`);
     for (const [name, size] of PIECES) {
       await call(`holdAnswer(${JSON.stringify(url)}, ${size ?? 0})`);
-      const heaps: number[] = [];
-      for (let round = 0; round < MEMORY_ROUNDS; round += 1) heaps.push(await peakHeap(page, cdp, 'window.__bench.sync()'));
+      const memory: MemoryFigures[] = [];
+      for (let round = 0; round < MEMORY_ROUNDS; round += 1) memory.push(await peakHeap(page, cdp, 'window.__bench.sync()'));
       await call('dropAnswer()');
+      const heaps = memory.map((m) => m.heap);
       const heap = median(heaps);
-      lines.push(`    ${name}: ${mb(heap)} = ${(heap / largeBytes).toFixed(2)} × the answer (target < 3.00), highest ${(Math.max(...heaps) / largeBytes).toFixed(2)} ×`);
+      const buffers = Math.max(...memory.map((m) => m.buffers));
+      lines.push(
+        `    ${name}: ${mb(heap)} = ${(heap / largeBytes).toFixed(2)} × the answer (target < 3.00), highest ${(Math.max(...heaps) / largeBytes).toFixed(2)} ×; ` +
+          `array buffers beside it at most ${mb(buffers)} = ${(buffers / largeBytes).toFixed(2)} ×`,
+      );
     }
-    const baseHeap = await peakHeap(page, cdp, `window.__bench.baseline(${JSON.stringify(url)})`);
-    lines.push(`    baseline (whole text, JSON.parse): ${mb(baseHeap)} = ${(baseHeap / largeBytes).toFixed(2)} ×`);
+    const baseMemory = await peakHeap(page, cdp, `window.__bench.baseline(${JSON.stringify(url)})`);
+    lines.push(
+      `    baseline (whole text, JSON.parse): ${mb(baseMemory.heap)} = ${(baseMemory.heap / largeBytes).toFixed(2)} ×; ` +
+        `array buffers beside it at most ${mb(baseMemory.buffers)} = ${(baseMemory.buffers / largeBytes).toFixed(2)} ×`,
+    );
     await context.close();
   } finally {
     await browser.close();

@@ -10,7 +10,8 @@ import type { StagedTable } from './staged_table';
  * content, never a part of it, whenever the run stops (a failure, a closed page).
  *
  * Whatever else must change together with the elements (an index over them, say) belongs in
- * that same transaction, in `commit`.
+ * that same transaction, in `commit`. The old rows, which the swap only moves aside, are
+ * dropped after it by `dropReplaced`, while the run goes on with other work.
  */
 export class ContentReplacement {
   private readonly onStagedRows: SqlStatement[] = [];
@@ -44,6 +45,12 @@ export class ContentReplacement {
       ...this.recipes.swapStatements(),
       ...this.alongside,
     ]);
+  }
+
+  /** Drops the old rows that the commit moved aside, in a transaction of its own. */
+  async dropReplaced(): Promise<void> {
+    const connection = await this.elements.connection;
+    await connection.batch([this.elements.dropReplacedStatement(), this.recipes.dropReplacedStatement()]);
   }
 
   /** Drops the staged rows and the waiting changes; the tables keep what they hold. */

@@ -1,13 +1,18 @@
 import type { SqlConnection, SqlRowBuffer, SqlStatement, SqlStep, SqlValue } from '../../platform/sqlite/types';
 
 /**
- * Rows of a staged table written in its first write, while further rows are queued. Each later
- * write takes twice as many, up to `MAX_STAGED_ROWS`: few writes (each transaction costs tens
- * of milliseconds on the browser's file system), while the rows held at a time stay a small
- * part of a large synchronization.
+ * Rows queued before a write starts while more rows are still coming. Writes run one at a
+ * time, and the next one takes whatever was queued meanwhile: a transaction costs tens of
+ * milliseconds on the browser's file system, and every one after the first must also journal
+ * the pages of the staged table that it changes, so the fewer the better as long as the
+ * database keeps up with the rows.
  */
-export const STAGED_ROWS = 5_000;
-export const MAX_STAGED_ROWS = 10_000;
+export const STAGED_ROWS = 10_000;
+/**
+ * Rows queued at most while a write runs; the next rows wait for it. Bounds what a run holds
+ * (packed outside the heap in the browser) when the rows come faster than they are written.
+ */
+export const MAX_STAGED_ROWS = 40_000;
 
 /** What a staged table needs to know of the table it replaces. */
 export interface StagedTableShape {
@@ -20,23 +25,31 @@ export interface StagedTableShape {
 
 /**
  * The replacement of every row of a table. Its rows are written into a fresh table beside the
- * table ("<table>_next") while further rows are queued, one write at a time, so the rows of a
- * whole synchronization are never all held in memory; the swap then lets the fresh table take
- * the table's place in one transaction. Readers find the old rows or the new ones, never
+ * table ("<table>_next") while further rows are queued, one write at a time, so the rows held
+ * at a time stay bounded however large the synchronization; the swap then lets the fresh table
+ * take the table's place in one transaction. Readers find the old rows or the new ones, never
  * neither, and a replacement that is dropped leaves the old rows.
  *
  * Deleting and inserting in one transaction would be all or nothing too, but SQLite must then
  * journal every page that the delete frees before an insert reuses it, which doubles the
  * writes of a synchronization (seconds on the browser's file system).
+ *
+ * The swap moves the old rows aside ("<table>_old") rather than dropping them: dropping a
+ * large table reads every page of it, which need not hold up the moment the new rows become
+ * visible. `dropReplaced` drops them afterwards; one that is left behind (the page was closed
+ * first) goes with the next replacement.
  */
 export class StagedTable {
   /** Rows queued one at a time; they join the buffer at the next `addAll` or write. */
   private pending: SqlValue[][] = [];
   /** The rows queued for the next write, held by the engine (outside the heap where it can). */
   private buffer?: SqlRowBuffer;
-  private limit = STAGED_ROWS;
   /** The writes so far, one after another. */
   private written: Promise<void>;
+  /** Whether a write is under way. */
+  private writing = false;
+  /** The failure of a write; the rows after it are not written. */
+  private failure?: { error: unknown };
   private started = false;
 
   constructor(
@@ -53,6 +66,11 @@ export class StagedTable {
     return `${this.shape.table}_next`;
   }
 
+  /** The name the old rows have from the swap until `dropReplaced`. */
+  get replacedName(): string {
+    return `${this.shape.table}_old`;
+  }
+
   private get queued(): number {
     return (this.buffer?.count ?? 0) + this.pending.length;
   }
@@ -60,19 +78,29 @@ export class StagedTable {
   /** Queues a row; answers whether enough rows are queued for a write (`add` starts it). */
   queue(row: SqlValue[]): boolean {
     this.pending.push(row);
-    return this.queued >= this.limit;
+    return this.queued >= STAGED_ROWS;
   }
 
   /**
-   * Queues a row (if given) and, when enough rows are queued, starts their write; waits while
-   * the write before that one is still running.
+   * Queues a row (if given) and, when enough rows are queued and no write is under way,
+   * starts their write without waiting for it. Waits only while `MAX_STAGED_ROWS` rows are
+   * queued behind a write. Fails once a write has failed.
    */
   async add(row?: SqlValue[]): Promise<void> {
     if (row) this.pending.push(row);
-    if (this.queued >= this.limit) {
-      this.limit = Math.min(this.limit * 2, MAX_STAGED_ROWS);
-      await this.write();
+    this.throwFailure();
+    if (this.queued < STAGED_ROWS) return;
+    if (this.writing) {
+      if (this.queued < MAX_STAGED_ROWS) return;
+      await this.written.catch(() => undefined);
+      this.throwFailure();
+      if (this.writing) return;
     }
+    this.write();
+  }
+
+  private throwFailure(): void {
+    if (this.failure) throw this.failure.error;
   }
 
   /** Queues the rows in order, writing as `add` does. */
@@ -90,19 +118,28 @@ export class StagedTable {
    */
   async remainingSteps(): Promise<SqlStep[]> {
     await this.written;
-    const rows = await this.takeQueued();
+    const rows = this.takeQueued();
     const steps: SqlStep[] = this.started ? [] : this.createSteps();
     this.started = true;
     if (rows) steps.push({ table: this.stagingName, columns: this.shape.columns, rows });
     return steps;
   }
 
-  /** The statements that let the complete staged table take the table's place. */
+  /** The statements that let the complete staged table take the table's place, the old rows moved aside. */
   swapStatements(): SqlStatement[] {
-    return [{ sql: `DROP TABLE ${this.shape.table}` }, { sql: `ALTER TABLE ${this.stagingName} RENAME TO ${this.shape.table}` }];
+    return [
+      { sql: `DROP TABLE IF EXISTS ${this.replacedName}` },
+      { sql: `ALTER TABLE ${this.shape.table} RENAME TO ${this.replacedName}` },
+      { sql: `ALTER TABLE ${this.stagingName} RENAME TO ${this.shape.table}` },
+    ];
   }
 
-  /** Completes the staged table and swaps it in, in one transaction; dropped on failure. */
+  /** The statement that drops the rows a swap moved aside (none when there was no swap). */
+  dropReplacedStatement(): SqlStatement {
+    return { sql: `DROP TABLE IF EXISTS ${this.replacedName}` };
+  }
+
+  /** Completes the staged table and swaps it in, in one transaction (dropped on failure), then drops the old rows. */
   async finish(): Promise<void> {
     try {
       const steps = await this.remainingSteps();
@@ -111,6 +148,8 @@ export class StagedTable {
       await this.abandon();
       throw error;
     }
+    // The new rows are in place; old ones that stay behind go with the next replacement.
+    await (await this.connection).run(this.dropReplacedStatement().sql).catch(() => undefined);
   }
 
   /** Drops what was written so far; the table keeps its rows. */
@@ -131,25 +170,36 @@ export class StagedTable {
     return buffer;
   }
 
-  /** The queued rows for a write, or undefined when none are queued; the queue starts afresh. */
-  private async takeQueued(): Promise<SqlRowBuffer | undefined> {
+  /** The queued rows in their order, or undefined when none are queued; the queue starts afresh. */
+  private takeQueued(): SqlRowBuffer | SqlValue[][] | undefined {
     if (this.queued === 0) return undefined;
-    const buffer = await this.openBuffer();
+    const { buffer, pending } = this;
     this.buffer = undefined;
+    this.pending = [];
+    if (!buffer) return pending;
+    if (pending.length > 0) buffer.add(pending);
     return buffer;
   }
 
-  /** Starts writing the queued rows after the write before, and waits for that one only. */
-  private async write(): Promise<void> {
-    const rows = await this.takeQueued();
-    const previous = this.written;
-    this.written = previous.then(() => this.writeRows(rows));
-    // Awaited by the next write or by `remainingSteps`; marked as handled for a run that stops early.
-    this.written.catch(() => undefined);
-    await previous;
+  /** Starts writing the queued rows once the write before has finished. */
+  private write(): void {
+    const rows = this.takeQueued();
+    const write = this.written.then(() => this.writeRows(rows));
+    this.written = write;
+    this.writing = true;
+    // Awaited by `add` and `remainingSteps`; handled here for a run that stops early.
+    write.then(
+      () => {
+        if (this.written === write) this.writing = false;
+      },
+      (error: unknown) => {
+        this.failure ??= { error };
+        if (this.written === write) this.writing = false;
+      },
+    );
   }
 
-  private async writeRows(rows: SqlRowBuffer | undefined): Promise<void> {
+  private async writeRows(rows: SqlRowBuffer | SqlValue[][] | undefined): Promise<void> {
     const connection = await this.connection;
     const steps: SqlStep[] = this.started ? [] : this.createSteps();
     this.started = true;
@@ -157,8 +207,15 @@ export class StagedTable {
     if (steps.length > 0) await connection.batch(steps);
   }
 
-  /** A fresh staged table; one left over by a run that ended before its swap goes first. */
+  /**
+   * A fresh staged table; what a run that was cut off left behind (its staged rows, or old rows
+   * it had moved aside) goes first.
+   */
   private createSteps(): SqlStep[] {
-    return [{ sql: `DROP TABLE IF EXISTS ${this.stagingName}` }, { sql: this.shape.createQuery(this.stagingName) }];
+    return [
+      { sql: `DROP TABLE IF EXISTS ${this.stagingName}` },
+      this.dropReplacedStatement(),
+      { sql: this.shape.createQuery(this.stagingName) },
+    ];
   }
 }

@@ -4,9 +4,11 @@
 //   write;
 // - a small archive can claim (or inflate to) far more bytes than the phone has room for.
 // So the archive's directory is read and checked first (names, the number of entries, the
-// sizes each entry declares), before anything is inflated or written; then the entries are
-// inflated one at a time, a piece at a time, straight into their files, each held to the size
-// it declared and to its checksum. When anything fails, the files written so far are removed.
+// sizes each entry declares), before anything is inflated or written; then each entry is
+// inflated a piece at a time, straight into its file, held to the size it declared and to its
+// checksum. A few entries are written at once, since each waits mostly on the file system
+// (opening, closing); entries of the same path are written one after the other, in archive
+// order, so the last one wins. When anything fails, the files written so far are removed.
 import { Inflate } from 'fflate';
 
 import { type FileSink, type FileSystem } from '../../platform/files/types';
@@ -81,6 +83,8 @@ const DEFLATED = 8;
 const INFLATE_PIECE = 1024;
 /** Bytes of a stored (not compressed) entry written at a time. */
 const STORED_PIECE = 64 * 1024;
+/** Entries written at once. */
+const ENTRIES_AT_ONCE = 4;
 
 const latin1 = new TextDecoder('latin1');
 const utf8 = new TextDecoder('utf-8', { fatal: true });
@@ -212,23 +216,41 @@ async function writeEntry(archive: Uint8Array, entry: ZipEntry, sink: FileSink):
  * directory says and for a write that fails, and then removes every file it wrote.
  */
 export async function unpackZip(archive: Uint8Array, folder: string, files: FileSystem, limits: ZipLimits = ZIP_LIMITS): Promise<void> {
-  const entries = readZipDirectory(archive, limits);
-  const written: string[] = [];
-  try {
-    for (const entry of entries) {
-      const path = `${folder}/${entry.path}`;
-      const sink = await files.openWrite(path);
-      try {
-        await writeEntry(archive, entry, sink);
-        await sink.close();
-      } catch (error) {
-        await sink.abort().catch(() => undefined);
-        throw error;
+  const byPath = new Map<string, ZipEntry[]>();
+  for (const entry of readZipDirectory(archive, limits)) {
+    const same = byPath.get(entry.path);
+    if (same) same.push(entry);
+    else byPath.set(entry.path, [entry]);
+  }
+  const groups = [...byPath.values()];
+  const written = new Set<string>();
+  let next = 0;
+  let failed = false;
+  const writeGroups = async (): Promise<void> => {
+    try {
+      while (!failed && next < groups.length) {
+        for (const entry of groups[next++] as ZipEntry[]) {
+          const path = `${folder}/${entry.path}`;
+          const sink = await files.openWrite(path);
+          try {
+            await writeEntry(archive, entry, sink);
+            await sink.close();
+          } catch (error) {
+            await sink.abort().catch(() => undefined);
+            throw error;
+          }
+          written.add(path);
+        }
       }
-      written.push(path);
+    } catch (error) {
+      failed = true;
+      throw error;
     }
-  } catch (error) {
+  };
+  const results = await Promise.allSettled(Array.from({ length: Math.min(ENTRIES_AT_ONCE, groups.length) }, writeGroups));
+  const failure = results.find((result): result is PromiseRejectedResult => result.status === 'rejected');
+  if (failure) {
     for (const path of written) await files.delete(path).catch(() => undefined);
-    throw error;
+    throw failure.reason;
   }
 }

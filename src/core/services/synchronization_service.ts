@@ -290,7 +290,13 @@ export class SynchronizationService {
         await run.replacement.abandon();
         throw error;
       }
-      await this.phase('images', async () => this._downloadImages(context, { lookup: await run.imageLookup(this.fileHelper), files: run.fileElements() }));
+      // The old content, which the commit only moved aside, is dropped while the pictures arrive;
+      // what a failure leaves of it goes with the next run.
+      const dropped = run.replacement.dropReplaced().catch(() => undefined);
+      await this.phase('images', async () => {
+        await this._downloadImages(context, { lookup: await run.imageLookup(this.fileHelper), files: run.fileElements() });
+        await dropped;
+      });
       const next = await this.phase('record', () => this._recordRun());
       dialog.hide();
       if (!bundleInstalled) throw new SynchronizationIncompleteError('the asset bundle could not be installed', next);

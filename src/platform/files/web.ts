@@ -2,6 +2,11 @@
 // "/"-joined names below the origin's root ("/documents/images/12.jpg"). A writable stream
 // writes into a swap file that replaces the target only on close, so an older file survives a
 // failed write and `abort` leaves nothing behind.
+//
+// Every step through a folder is a call into the browser (several milliseconds each on a busy
+// phone), so the folders are walked once: their handles are kept for the page's life. The app
+// removes files, never folders; a folder removed through `delete` is forgotten with everything
+// below it.
 import { type FileSink, type FileSystem, writeAll } from './types';
 
 const DOCUMENTS = '/documents';
@@ -21,21 +26,37 @@ const isMissing = (error: unknown): boolean =>
   error instanceof DOMException && (error.name === 'NotFoundError' || error.name === 'TypeMismatchError');
 
 export class OpfsFileSystem implements FileSystem {
-  private root(): Promise<FileSystemDirectoryHandle> {
-    return navigator.storage.getDirectory();
+  /** The folders found or made so far, by their "/"-joined names below the root ("" for the root). */
+  private readonly folders = new Map<string, Promise<FileSystemDirectoryHandle>>();
+
+  private folder(names: readonly string[], create: boolean): Promise<FileSystemDirectoryHandle> {
+    const key = names.join('/');
+    const known = this.folders.get(key);
+    // A lookup under way that does not make the folder may fail where this one would not.
+    if (known) return create ? known.catch(() => this.folder(names, true)) : known;
+    const found =
+      names.length === 0
+        ? navigator.storage.getDirectory()
+        : this.folder(names.slice(0, -1), create).then((parent) => parent.getDirectoryHandle(names[names.length - 1] as string, { create }));
+    this.folders.set(key, found);
+    // A folder that is not there (yet) is looked for again next time.
+    found.catch(() => {
+      if (this.folders.get(key) === found) this.folders.delete(key);
+    });
+    return found;
   }
 
-  private async folder(names: string[], create: boolean): Promise<FileSystemDirectoryHandle> {
-    let dir = await this.root();
-    for (const name of names) dir = await dir.getDirectoryHandle(name, { create });
-    return dir;
-  }
-
-  private async file(path: string, create: boolean): Promise<FileSystemFileHandle> {
+  /** The folder of a file path (made when `create` is set) and the file's name. */
+  private async parent(path: string, create: boolean): Promise<{ folder: FileSystemDirectoryHandle; name: string }> {
     const names = segments(path);
     const name = names.pop();
     if (name === undefined) throw new Error(`${path} names no file`);
-    return (await this.folder(names, create)).getFileHandle(name, { create });
+    return { folder: await this.folder(names, create), name };
+  }
+
+  private async file(path: string, create: boolean): Promise<FileSystemFileHandle> {
+    const { folder, name } = await this.parent(path, create);
+    return folder.getFileHandle(name, { create });
   }
 
   async documentsPath(): Promise<string> {
@@ -71,8 +92,16 @@ export class OpfsFileSystem implements FileSystem {
   }
 
   async openWrite(path: string): Promise<FileSink> {
-    const existed = await this.exists(path);
-    const handle = await this.file(path, true);
+    const { folder, name } = await this.parent(path, true);
+    let existed = true;
+    let handle: FileSystemFileHandle;
+    try {
+      handle = await folder.getFileHandle(name);
+    } catch (error) {
+      if (!isMissing(error)) throw error;
+      existed = false;
+      handle = await folder.getFileHandle(name, { create: true });
+    }
     const stream = await handle.createWritable({ keepExistingData: false });
     let finished = false;
     return {
@@ -103,6 +132,9 @@ export class OpfsFileSystem implements FileSystem {
     } catch (error) {
       if (!isMissing(error)) throw error;
     }
+    // Had the path named a folder, its handle and those below it would be stale.
+    const removed = [...names, name].join('/');
+    for (const key of this.folders.keys()) if (key === removed || key.startsWith(`${removed}/`)) this.folders.delete(key);
   }
 
   async list(folder: string): Promise<string[]> {

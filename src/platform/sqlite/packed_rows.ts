@@ -45,24 +45,15 @@ export function packRows(rows: readonly (readonly SqlValue[])[], columns: number
 
 function packChunk(rows: readonly (readonly SqlValue[])[], from: number, to: number, columns: number): PackedRows | undefined {
   const count = to - from;
-  let bound = 0;
-  for (let r = from; r < to; r += 1) {
-    const row = rows[r] as readonly SqlValue[];
-    if (row.length !== columns) throw new RangeError(`row ${r} has ${row.length} values for ${columns} columns`);
-    for (let c = 0; c < columns; c += 1) {
-      const value = row[c];
-      // A UTF-16 code unit takes at most three bytes in UTF-8.
-      if (typeof value === 'string') bound += value.length * 3;
-    }
-  }
   const types = new Uint8Array(count * columns);
   const numbers = new Float64Array(count * columns);
   const textStart = new Uint32Array(count * columns);
   const textLength = new Uint32Array(count * columns);
-  const text = new Uint8Array(bound);
+  const texts: string[] = [];
   let offset = 0;
   for (let r = 0; r < count; r += 1) {
     const row = rows[from + r] as readonly SqlValue[];
+    if (row.length !== columns) throw new RangeError(`row ${from + r} has ${row.length} values for ${columns} columns`);
     for (let c = 0; c < columns; c += 1) {
       const value = row[c];
       const k = r * columns + c;
@@ -74,15 +65,47 @@ function packChunk(rows: readonly (readonly SqlValue[])[], from: number, to: num
       } else if (typeof value === 'string') {
         types[k] = TEXT_VALUE;
         textStart[k] = offset;
-        const { written } = encoder.encodeInto(value, text.subarray(offset));
-        textLength[k] = written;
-        offset += written;
+        const bytes = utf8Length(value);
+        textLength[k] = bytes;
+        offset += bytes;
+        texts.push(value);
       } else {
         return undefined;
       }
     }
   }
-  return { rows: count, columns, types, numbers, textStart, textLength, text: text.slice(0, offset) };
+  return { rows: count, columns, types, numbers, textStart, textLength, text: encodeTexts(texts, offset) };
+}
+
+/** The bytes of `value` in UTF-8 as `TextEncoder` writes them: a lone surrogate becomes U+FFFD (three bytes). */
+function utf8Length(value: string): number {
+  let bytes = value.length;
+  for (let i = 0; i < value.length; i += 1) {
+    const c = value.charCodeAt(i);
+    if (c < 0x80) continue;
+    if (c < 0x800) bytes += 1;
+    else if (c >= 0xd800 && c <= 0xdbff && (value.charCodeAt(i + 1) & 0xfc00) === 0xdc00) {
+      // A pair: two code units, four bytes.
+      bytes += 2;
+      i += 1;
+    } else bytes += 2;
+  }
+  return bytes;
+}
+
+/**
+ * The texts' UTF-8 bytes one after another, `bytes` in all. Encoded in one call: in a browser,
+ * a call of the encoder per text costs several times what encoding the text does.
+ */
+function encodeTexts(texts: readonly string[], bytes: number): Uint8Array {
+  const text = new Uint8Array(bytes);
+  const joined = texts.join('');
+  const { read, written } = encoder.encodeInto(joined, text);
+  if (read === joined.length && written === bytes) return text;
+  // Lone surrogates at the ends of two neighbouring texts became one pair when joined.
+  let at = 0;
+  for (const value of texts) at += encoder.encodeInto(value, text.subarray(at)).written;
+  return text;
 }
 
 /** The buffers to transfer with the chunks. */

@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
 import { type TestEngine, testEngines } from '../../../testing/sql_engines';
 import { setupTestApp } from '../../../testing/test_app';
@@ -7,7 +7,7 @@ import { SqlEngineToken } from '../../platform';
 import { locator } from '../../registry';
 import { ElementDao } from '../daos/element_dao';
 import { DatabaseProvider } from '../database_provider';
-import { ElementsDatabaseRepository, STAGED_ROWS } from '../repositories/elements_database_repository';
+import { ElementsDatabaseRepository, MAX_STAGED_ROWS, STAGED_ROWS } from '../repositories/elements_database_repository';
 
 const page = (id: number, name = `page ${id}`) => new Element({ sqlId: Number(`1${id}`), id, type: 'page', name, sortOrder: '1' });
 
@@ -70,8 +70,9 @@ describe.each(testEngines)('replacing the elements in one batch on %s', (_name, 
     const db = await DatabaseProvider.instance.getDatabase();
     const tableInfo = () => db.select("SELECT cid, name, type, \"notnull\", dflt_value, pk FROM pragma_table_info('elements')");
     const made = await tableInfo();
-    // What a run that ended before its swap would leave.
+    // What a run that ended before its swap would leave, and one that ended before it dropped the old rows.
     await db.run('CREATE TABLE elements_next(sqlId INTEGER PRIMARY KEY, stale TEXT)');
+    await db.run('CREATE TABLE elements_old(sqlId INTEGER PRIMARY KEY, stale TEXT)');
     await elements.deleteAllWithBatch();
     await elements.insertWithBatch(page(4));
     await elements.commitBatch();
@@ -155,5 +156,84 @@ describe.each(testEngines)('replacing the elements in one batch on %s', (_name, 
     await elements.insertWithBatch(page(3));
     await elements.commitBatch();
     expect(await stored()).toEqual([11, 12, 13]);
+  });
+});
+
+// A synchronization stages its rows while the answer still arrives: the reading must not wait
+// for the database, and the fewer transactions the better.
+describe.each(testEngines)('the writes of a staged replacement on %s', (_name, makeEngine) => {
+  let testEngine: TestEngine;
+  let elements: ElementsDatabaseRepository;
+  /** The rows of pages `from` to `from + count - 1`. */
+  const rows = (from: number, count: number) => Array.from({ length: count }, (_, i) => elements.rowOf(page(from + i)));
+
+  beforeEach(async () => {
+    setupTestApp();
+    testEngine = await makeEngine();
+    locator.override(SqlEngineToken, testEngine.engine);
+    elements = locator(ElementsDatabaseRepository);
+    await elements.insert(page(1, 'old'));
+  });
+  afterEach(async () => {
+    vi.restoreAllMocks();
+    await testEngine.close();
+    locator.reset();
+  });
+
+  /** Holds every write until `release`; `sizes` are the rows each write takes. */
+  async function holdWrites() {
+    const connection = await DatabaseProvider.instance.getDatabase();
+    const batch = connection.batch.bind(connection);
+    const sizes: number[] = [];
+    let release!: () => void;
+    const released = new Promise<void>((resolve) => (release = resolve));
+    vi.spyOn(connection, 'batch').mockImplementation(async (steps) => {
+      for (const step of steps) if ('rows' in step) sizes.push('count' in step.rows ? step.rows.count : step.rows.length);
+      await released;
+      return batch(steps);
+    });
+    return { sizes, release };
+  }
+
+  it('goes on queueing while a write is under way; the next write takes all that was queued meanwhile', async () => {
+    const staged = elements.stagedReplacement();
+    const { sizes, release } = await holdWrites();
+    await staged.addAll(rows(10, STAGED_ROWS));
+    // Neither waits for the write that is held.
+    await staged.addAll(rows(10 + STAGED_ROWS, STAGED_ROWS));
+    await staged.addAll(rows(10 + 2 * STAGED_ROWS, STAGED_ROWS + 7));
+    expect(sizes).toEqual([STAGED_ROWS]);
+    release();
+    await staged.finish();
+    expect(sizes).toEqual([STAGED_ROWS, 2 * STAGED_ROWS + 7]);
+    const keys = (await elements.getAllElements()).map((e) => e.sqlId);
+    expect(keys).toEqual(Array.from({ length: 3 * STAGED_ROWS + 7 }, (_, i) => Number(`1${10 + i}`)));
+  });
+
+  it('waits for the write under way once MAX_STAGED_ROWS rows are queued behind it', async () => {
+    const staged = elements.stagedReplacement();
+    const { sizes, release } = await holdWrites();
+    await staged.addAll(rows(10, STAGED_ROWS));
+    let queued = false;
+    const adding = staged.addAll(rows(10 + STAGED_ROWS, MAX_STAGED_ROWS)).then(() => (queued = true));
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(queued).toBe(false);
+    release();
+    await adding;
+    expect(sizes).toEqual([STAGED_ROWS, MAX_STAGED_ROWS]);
+    await staged.finish();
+    expect(await elements.getAllElements()).toHaveLength(STAGED_ROWS + MAX_STAGED_ROWS);
+  });
+
+  it('fails the rows queued after a write that failed, and keeps the old rows', async () => {
+    const staged = elements.stagedReplacement();
+    const { release } = await holdWrites();
+    await staged.addAll([...rows(10, STAGED_ROWS - 1), elements.rowOf(page(10))]);
+    const adding = staged.addAll(rows(10 + STAGED_ROWS, MAX_STAGED_ROWS));
+    release();
+    await expect(adding).rejects.toMatchObject({ code: 'SQLITE_CONSTRAINT_PRIMARYKEY' });
+    await expect(staged.addAll(rows(100_000, 1))).rejects.toMatchObject({ code: 'SQLITE_CONSTRAINT_PRIMARYKEY' });
+    await staged.abandon();
+    expect((await elements.getAllElements()).map((e) => e.name)).toEqual(['old']);
   });
 });

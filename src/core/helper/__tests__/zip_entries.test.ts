@@ -45,6 +45,20 @@ function declaring(archive: Uint8Array, size: (name: string, actual: number) => 
 
 const limits = (changes: Partial<ZipLimits>): ZipLimits => ({ ...ZIP_LIMITS, ...changes });
 
+/** The archive with an entry's name replaced by another of the same length, in its local header and in the directory. */
+function renamed(archive: Uint8Array, from: string, to: string): Uint8Array {
+  const copy = archive.slice();
+  const view = new DataView(copy.buffer);
+  const [was, now] = [new TextEncoder().encode(from), new TextEncoder().encode(to)];
+  for (let at = 0; at + 46 <= copy.length; at += 1) {
+    const signature = view.getUint32(at, true);
+    const start = signature === 0x04034b50 ? at + 30 : signature === 0x02014b50 ? at + 46 : -1;
+    if (start < 0) continue;
+    if (copy.subarray(start, start + was.length).every((byte, i) => byte === was[i])) copy.set(now, start);
+  }
+  return copy;
+}
+
 describe('unpacking an archive', () => {
   it('writes every entry under its path, deflated or stored', async () => {
     const archive = zipSync({ 'images/1.png': bytes(5000), 'images/sub/2.jpg': [bytes(300), { level: 0 }], 'x.json': new TextEncoder().encode('{}') });
@@ -88,6 +102,24 @@ describe('unpacking an archive', () => {
     const archive = zipSync({ 'images/1.png': bytes(100_000), 'images/2.png': bytes(100_000), 'images/3.png': bytes(100_000) });
     await expect(unpackZip(archive, folder, full)).rejects.toThrow(/no space left/);
     expect(await listed()).toEqual([]);
+  });
+
+  it('writes a few entries at once; entries of one path one after the other, the last one winning', async () => {
+    const open = { now: 0, most: 0 };
+    const counting = wrapSinks(files, (sink) => {
+      open.now += 1;
+      open.most = Math.max(open.most, open.now);
+      const done = () => void (open.now -= 1);
+      return { ...sink, close: () => sink.close().finally(done), abort: () => sink.abort().finally(done) };
+    });
+    // The archive's entry "dup.png" twice: written as "dup.png" and "dUp.png", then renamed.
+    const entries = Object.fromEntries(Array.from({ length: 8 }, (_, i) => [`images/${i}.png`, bytes(20_000, i + 1)]));
+    const archive = renamed(zipSync({ 'dup.png': bytes(10, 1), ...entries, 'dUp.png': bytes(10, 2) }), 'dUp.png', 'dup.png');
+    await unpackZip(archive, folder, counting);
+    expect(open.most).toBeGreaterThan(1);
+    expect(open.most).toBeLessThanOrEqual(4);
+    expect(await files.readBytes(`${folder}/dup.png`)).toEqual(bytes(10, 2));
+    expect(await listed()).toEqual(['dup.png', ...Object.keys(entries)]);
   });
 
   it('inflates an entry a piece at a time, never holding it whole', async () => {

@@ -41,6 +41,8 @@ async function writesDuring(work: () => Promise<unknown>) {
   const writes = {
     run: run.mock.calls.map(([sql]) => sql),
     transactions: batch.mock.calls.length + insertRows.mock.calls.length,
+    /** The statements of each batch, its bulk inserts left out. */
+    batches: batch.mock.calls.map(([steps]) => steps.flatMap((step) => ('sql' in step ? [step.sql] : []))),
     inserts: [
       ...insertRows.mock.calls.map(([table, , rows]) => [table, rows.length] as const),
       ...batch.mock.calls.flatMap(([steps]) => steps.flatMap((step) => ('rows' in step ? [[step.table, 'count' in step.rows ? step.rows.count : step.rows.length] as const] : []))),
@@ -72,9 +74,14 @@ describe('the writes of a synchronization', () => {
       ['elements_next', served + 140],
       ['Recipe_next', RECIPE_TITLES.length],
     ]);
-    // The demo content is small enough for all of it to go in the one commit.
-    expect(writes.transactions).toBe(1);
+    // The demo content is small enough for all of it to go in the one commit, which moves the
+    // old rows aside; they are dropped after it, in a transaction of their own.
+    expect(writes.transactions).toBe(2);
+    expect(writes.batches[0]).toEqual(expect.arrayContaining(['ALTER TABLE elements RENAME TO elements_old', 'ALTER TABLE elements_next RENAME TO elements']));
+    expect(writes.batches[1]).toEqual(['DROP TABLE IF EXISTS elements_old', 'DROP TABLE IF EXISTS Recipe_old']);
     expect((await content()).lists).toEqual([[199, 'Ernährung & Rezepte', ['Rezepte']]]);
+    const db = await DatabaseProvider.instance.getDatabase();
+    expect(await db.select("SELECT name FROM sqlite_schema WHERE name IN ('elements_next', 'elements_old', 'Recipe_next', 'Recipe_old')")).toEqual([]);
   });
 
   it('asks for no packaged picture the app does not have', async () => {

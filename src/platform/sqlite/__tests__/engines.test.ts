@@ -166,4 +166,21 @@ describe('the single-statement forms', () => {
     expect(packRows([[1n]], 1)).toBeUndefined();
     expect(() => packRows([[1, 2]], 1)).toThrow(RangeError);
   });
+
+  // The texts of a chunk are encoded together; each must still get exactly its own bytes.
+  it.each([
+    ['plain and accented texts', ['page', 'Frühstück', '', '€ 5', 'Übung']],
+    ['characters outside the basic plane', ['😀', 'a😀b', '𝄞']],
+    ['lone surrogates, which become U+FFFD', ['a\ud800', '\udc00b', '\udfff', 'x\ud83d']],
+    ['lone surrogates that would make a pair across two texts', ['end\ud83d', '\ude00start']],
+  ])('pack %s with the bytes TextEncoder gives each on its own', (_, texts) => {
+    const [chunk] = packRows([texts, [...texts].reverse()], texts.length) ?? [];
+    if (!chunk) throw new Error('nothing packed');
+    const encoder = new TextEncoder();
+    [...texts, ...[...texts].reverse()].forEach((text, k) => {
+      const start = chunk.textStart[k] as number;
+      expect(Array.from(chunk.text.subarray(start, start + (chunk.textLength[k] as number)))).toEqual(Array.from(encoder.encode(text)));
+    });
+    expect(chunk.text.length).toBe(2 * texts.reduce((sum, text) => sum + encoder.encode(text).length, 0));
+  });
 });
