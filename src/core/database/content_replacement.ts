@@ -9,8 +9,8 @@ import type { StagedTable } from './staged_table';
  * the list changes, all in one transaction: the screens find the old content or the whole new
  * content, never a part of it, whenever the run stops (a failure, a closed page).
  *
- * Whatever else must change together with the elements (an index over them, say) belongs in
- * that same transaction, in `commit`.
+ * What is derived from the new content (the full-text index) is rebuilt last in that same
+ * transaction, from the tables as they are after the swap, so it always matches them.
  */
 export class ContentReplacement {
   private readonly onStagedRows: SqlStatement[] = [];
@@ -19,6 +19,8 @@ export class ContentReplacement {
   constructor(
     readonly elements: StagedTable,
     readonly recipes: StagedTable,
+    /** Statements that rebuild what is derived from the content, run last in the commit. */
+    private readonly derived: readonly SqlStatement[] = [],
   ) {}
 
   /** A statement of the commit on the staged rows (it names the staged tables by `stagingName`). */
@@ -43,6 +45,7 @@ export class ContentReplacement {
       ...this.elements.swapStatements(),
       ...this.recipes.swapStatements(),
       ...this.alongside,
+      ...this.derived,
     ]);
   }
 

@@ -16,6 +16,21 @@ export const ElementKind = {
 /** Marker of a page name that the lists and the recipe screen leave out of the names they show. */
 export const INGREDIENTS_LIST_MARKER = '[IngredientsList]';
 
+/**
+ * The markers the content editor writes into element names: they steer the app (an icon, a
+ * document, the recipe catalogue, a list name) and are never shown or searched.
+ */
+export const NAME_MARKERS: readonly string[] = ['[PDF]', '[Icon]', INGREDIENTS_LIST_MARKER, '[RECIPES]'];
+
+/**
+ * The roots of the two content trees: the page id of each tab's root (also the id of the tab's
+ * stored list) and the word its name holds (in any case).
+ */
+export const SPORT_ROOT = { id: 190, word: 'sport' } as const;
+export const NUTRITION_ROOT = { id: 199, word: 'ernährung' } as const;
+/** The page below which the app builds the recipe catalogue's categories. */
+export const RECIPE_ROOT_ID = 1026;
+
 /** A whole number written in decimal (blanks around it allowed), or undefined for any other text. */
 export function parseWholeNumber(text: string | undefined | null): number | undefined {
   const trimmed = typeof text === 'string' ? text.trim() : '';

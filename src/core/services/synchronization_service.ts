@@ -21,7 +21,9 @@ import { JsonObjectStream } from '../api/json_object_stream';
 import { ContentReplacement } from '../database/content_replacement';
 import { ElementsDatabaseRepository } from '../database/repositories/elements_database_repository';
 import { RecipeDatabaseRepository } from '../database/repositories/recipe_database_repository';
+import { SearchDatabaseRepository } from '../database/repositories/search_database_repository';
 import { TreeElementDatabaseRepository } from '../database/repositories/tree_element_database_repository';
+import { RECIPE_ROOT_ID } from '../helper/content_tree';
 import { formatDateText, type LocalDateTime, localDateTime, THIRTY_DAYS_MS } from '../helper/date_text';
 import { FileHelper } from '../helper/file_helper';
 import { SecureKeys, SharedPreferencesHelper } from '../helper/shared_preferences_helper';
@@ -54,7 +56,7 @@ const READ_PIECE_BYTES = 64 * 1024;
 export const RECIPES_MARKER = '[RECIPES]';
 export const PDF_MARKER = '[PDF]';
 export const INGREDIENTS_LIST_MARKER = '[IngredientsList]';
-export const RECIPE_ROOT_ID = 1026;
+export { RECIPE_ROOT_ID };
 
 /** Names of the catalogue's meal categories by section position; position 4 is not shown. */
 export const CATEGORY_NAMES: ReadonlyArray<string | undefined> = [
@@ -226,6 +228,7 @@ export class SynchronizationService {
   private readonly elementsRepository: ElementsDatabaseRepository;
   private readonly treeElementRepository: TreeElementDatabaseRepository;
   private readonly recipeRepository: RecipeDatabaseRepository;
+  private readonly searchRepository: SearchDatabaseRepository;
   private readonly sharedPreferences: SharedPreferencesHelper;
   private readonly secureStorage: SecureKeyStore;
   private readonly apiUtil: ApiUtil;
@@ -237,6 +240,7 @@ export class SynchronizationService {
     this.elementsRepository = locator(ElementsDatabaseRepository);
     this.treeElementRepository = locator(TreeElementDatabaseRepository);
     this.recipeRepository = locator(RecipeDatabaseRepository);
+    this.searchRepository = locator(SearchDatabaseRepository);
     this.sharedPreferences = locator(SharedPreferencesHelper);
     this.secureStorage = locator(SecureKeyStoreToken);
     this.apiUtil = locator(ApiUtil);
@@ -275,7 +279,12 @@ export class SynchronizationService {
       dialog.updateMessage(Strings.AlertSynchronizing, context);
       dialog.show();
       const run = new SyncRun(
-        new ContentReplacement(this.elementsRepository.stagedReplacement(), this.recipeRepository.stagedReplacement()),
+        new ContentReplacement(
+          this.elementsRepository.stagedReplacement(),
+          this.recipeRepository.stagedReplacement(),
+          // The full-text index is built anew with the content it covers, in the same transaction.
+          this.searchRepository.buildStatements(),
+        ),
         await this.treeElementRepository.getAllTreeElements(),
       );
       // The pictures on the phone are listed while the elements arrive (nothing writes one

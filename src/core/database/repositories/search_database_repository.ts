@@ -1,0 +1,105 @@
+import type { SqlConnection, SqlRow, SqlStatement } from '../../../platform/sqlite/types';
+import { hasMatch, markedPieces, matchExpression } from '../../helper/search_terms';
+import { type SearchGroupHits,SearchHit } from '../../models/search_hit';
+import { readInteger, readText, RowFormatError } from '../daos/row_fields';
+import type { DatabaseProvider } from '../database_provider';
+import {
+  SEARCH_TABLE,
+  SearchGroup,
+  searchIndexBuildStatements,
+  searchIndexCreateStatements,
+  type SearchKind,
+  searchQueryArguments,
+  searchQueryStatement,
+} from '../search_index';
+import { SearchRepository } from './interfaces/search_repository';
+
+/** Hits shown per group unless the caller asks for another number. */
+export const HITS_PER_GROUP = 20;
+
+const KINDS: ReadonlySet<string> = new Set<SearchKind>(['course', 'page', 'lesson', 'category', 'recipe', 'document']);
+const GROUPS: ReadonlySet<number> = new Set(Object.values(SearchGroup));
+
+/**
+ * The full-text index (see `search_index.ts`). A synchronization builds it in its commit
+ * (`buildStatements`); a file made before the index existed gets it, built from the content
+ * it holds, at its first search. Queries take the member's words only as bound, quoted terms.
+ */
+export class SearchDatabaseRepository extends SearchRepository {
+  /** The connections whose file is known to hold the index. */
+  private readonly ready = new WeakMap<SqlConnection, Promise<void>>();
+
+  constructor(private readonly databaseProvider: DatabaseProvider) {
+    super();
+  }
+
+  async search(terms: readonly string[], perGroup: number = HITS_PER_GROUP): Promise<SearchGroupHits[]> {
+    if (terms.length === 0) return [];
+    const db = await this.databaseProvider.getDatabase();
+    await this.ensureIndex(db);
+    // One more than shown tells whether a group has more.
+    const rows = await db.select(searchQueryStatement(), searchQueryArguments(matchExpression(terms), perGroup + 1));
+    const groups = new Map<SearchGroup, SearchGroupHits>();
+    for (const row of rows) {
+      const hit = hitOf(row);
+      let entry = groups.get(hit.group);
+      if (!entry) {
+        entry = { group: hit.group, hits: [], more: false };
+        groups.set(hit.group, entry);
+      }
+      if (entry.hits.length < perGroup) entry.hits.push(hit);
+      else entry.more = true;
+    }
+    return Object.values(SearchGroup).flatMap((group) => groups.get(group) ?? []);
+  }
+
+  buildStatements(): SqlStatement[] {
+    return searchIndexBuildStatements().map((sql) => ({ sql }));
+  }
+
+  async deleteAll(): Promise<void> {
+    const db = await this.databaseProvider.getDatabase();
+    // Dropped and made anew: quicker than deleting entry by entry, and a file without the index gets it.
+    await db.batch(searchIndexCreateStatements().map((sql) => ({ sql })));
+    this.ready.set(db, Promise.resolve());
+  }
+
+  /** Builds the index from the stored content when the file has none (it was made before the index existed). */
+  private ensureIndex(db: SqlConnection): Promise<void> {
+    let ready = this.ready.get(db);
+    if (!ready) {
+      ready = (async () => {
+        const found = await db.select("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = ?", [SEARCH_TABLE]);
+        if (found.length === 0) await db.batch(this.buildStatements());
+      })();
+      // A failed check is tried again by the next search.
+      ready.catch(() => this.ready.delete(db));
+      this.ready.set(db, ready);
+    }
+    return ready;
+  }
+}
+
+function hitOf(row: SqlRow): SearchHit {
+  const table = SEARCH_TABLE;
+  const group = readInteger(row.grp, table, 'grp');
+  const kind = readText(row.kind, table, 'kind');
+  if (group === undefined || !GROUPS.has(group)) throw new RowFormatError(`${table}.grp`, `not a result group: ${String(row.grp)}`);
+  if (kind === undefined || !KINDS.has(kind)) throw new RowFormatError(`${table}.kind`, `not a kind of entry: ${String(row.kind)}`);
+  const itemId = readInteger(row.itemId, table, 'itemId');
+  const openId = readInteger(row.openId, table, 'openId');
+  if (itemId === undefined || openId === undefined) throw new RowFormatError(`${table}.itemId`, 'an entry without its element');
+  const detail = readText(row.detail, table, 'detail') ?? '';
+  return new SearchHit({
+    group: group as SearchGroup,
+    kind: kind as SearchKind,
+    top: readInteger(row.top, table, 'top') === 1,
+    itemId,
+    openId,
+    path: readText(row.path, table, 'path') ?? '',
+    iconId: readText(row.icon, table, 'icon') || undefined,
+    title: markedPieces(readText(row.title, table, 'title') ?? ''),
+    // The longer text only tells something where the words matched in it.
+    detail: hasMatch(detail) ? markedPieces(detail) : undefined,
+  });
+}
