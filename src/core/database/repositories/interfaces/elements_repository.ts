@@ -8,6 +8,8 @@ export abstract class ElementsRepository {
   abstract getElementsByType(type: string): Promise<Element[]>;
   /** The file element with this id, or nothing (also when the read fails). */
   abstract getElementToUpdateWithApi(id: number): Promise<Element | undefined>;
+  /** The first element with this id and kind, or nothing (also when the read fails). */
+  abstract getElement(id: number, type: string): Promise<Element | undefined>;
   abstract insert(element: Element): Promise<void>;
   /** Writes every column of the row with the element's `sqlId`. */
   abstract update(element: Element): Promise<Element>;
