@@ -221,7 +221,8 @@ async function browserHalf(): Promise<string[]> {
   const browser = await launchBrowser();
   const lines: string[] = [`Chromium ${browser.version()} (sqlite-wasm, opfs-sahpool, in its worker)`];
   try {
-    const context = await browser.newContext();
+    // The page scripts of the benchmark are evaluated as texts, which the app's policy forbids.
+    const context = await browser.newContext({ bypassCSP: true });
     const page = await context.newPage();
     page.on('pageerror', (error) => console.error('[page error]', error.message));
     await page.goto(stack.appUrl);

@@ -1,5 +1,8 @@
 // The demo stack: the stand-in servers and the built app, all on the loopback host.
 import { buildApp } from './build_app';
+import { type CommunityServer, startCommunityServer } from './community_server';
+import { type CommunityControl, startCommunityControl } from './community_server/control';
+import type { CommunitySeedOptions } from './community_server/seed/index';
 import { randomKey } from './keys';
 import { type MemberServer, type SeedOptions, startMemberServer } from './member_server';
 import { startStaticServer } from './static_server';
@@ -17,6 +20,10 @@ export interface DemoStackOptions {
   memberServerPort?: number;
   /** What the demo member server is seeded with (the demo content by default). */
   memberServerSeed?: SeedOptions;
+  /** Port of the demo community server; 0 (default) picks a free one. */
+  communityServerPort?: number;
+  /** What the demo community server is seeded with (the demo community by default). */
+  communityServerSeed?: CommunitySeedOptions;
 }
 
 export interface DemoStack {
@@ -25,6 +32,10 @@ export interface DemoStack {
   communityServerUrl: string;
   /** The demo member server with its controls. */
   memberServer: MemberServer;
+  /** The demo community server with its controls. */
+  communityServer: CommunityServer;
+  /** The community server's control port for browser journeys (with `testHooks` only). */
+  communityControl?: { url: string; key: string };
   /** The account that signs in to the demo. */
   demoAccount: { login: string; password: string; name: string };
   /** The build settings the app was made with. */
@@ -46,7 +57,19 @@ export async function startDemoStack(options: DemoStackOptions = {}): Promise<De
     ...(options.memberServerSeed ? { seed: options.memberServerSeed } : {}),
   });
   const memberServerUrl = memberServer.url;
-  const communityServerUrl = 'http://127.0.0.1:9';
+  let communityServer: CommunityServer;
+  let control: CommunityControl | undefined;
+  try {
+    communityServer = await startCommunityServer({
+      port: options.communityServerPort ?? 0,
+      ...(options.communityServerSeed ? { seed: options.communityServerSeed } : {}),
+    });
+    if (options.testHooks) control = await startCommunityControl(communityServer);
+  } catch (error) {
+    await memberServer.close();
+    throw error;
+  }
+  const communityServerUrl = communityServer.url;
   const env: Record<string, string> = {
     VITE_MEMBER_SERVER_URL: memberServerUrl,
     VITE_MEMBER_API_KEY: memberApiKey,
@@ -61,7 +84,7 @@ export async function startDemoStack(options: DemoStackOptions = {}): Promise<De
     if (!options.skipBuild) await buildApp(env, outDir);
     app = await startStaticServer(outDir, options.appPort ?? 0);
   } catch (error) {
-    await memberServer.close();
+    await Promise.all([memberServer.close(), communityServer.close(), control?.close()]);
     throw error;
   }
   const appServer = app;
@@ -70,10 +93,12 @@ export async function startDemoStack(options: DemoStackOptions = {}): Promise<De
     memberServerUrl,
     communityServerUrl,
     memberServer,
+    communityServer,
+    ...(control ? { communityControl: { url: control.url, key: control.key } } : {}),
     demoAccount: memberServer.demoAccount,
     env,
     close: async () => {
-      await Promise.all([appServer.close(), memberServer.close()]);
+      await Promise.all([appServer.close(), memberServer.close(), communityServer.close(), control?.close()]);
     },
   };
 }

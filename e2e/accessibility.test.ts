@@ -5,7 +5,7 @@ import type { Locator, Page } from 'playwright-core';
 import { describe, expect, inject, it } from 'vitest';
 
 import { expectAccessible } from './support/accessibility';
-import { closeNotice, iconsReady, signIn } from './support/app';
+import { closeNotice, iconsReady, settled, signIn } from './support/app';
 import { newPhonePage, screenshot, setUpBrowser } from './support/browser';
 
 const chrome = setUpBrowser();
@@ -39,14 +39,10 @@ const LANGUAGES = [
 const top = (page: Page): Locator => page.locator('.vt-stack-page:not([hidden])');
 const row = (page: Page, name: string): Locator => top(page).locator('[data-testid="tree-row"]:visible').filter({ hasText: name });
 
-/** Waits until every picture on the top page has arrived, so that the screenshot shows them. */
-async function picturesLoaded(page: Page): Promise<void> {
-  await page.waitForFunction(() => [...document.querySelectorAll('.vt-stack-page:not([hidden]) img')].every((img) => (img as HTMLImageElement).complete));
-}
 
 /** Checks the screen, then keeps a picture of it for a person to look at. */
 async function check(page: Page, screen: string, language: string): Promise<void> {
-  await picturesLoaded(page);
+  await settled(page);
   await expectAccessible(page, screen);
   await screenshot(page, `a11y-${screen}-${language}`);
 }

@@ -2,7 +2,7 @@ import type { Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 
 import { expectAccessible } from './support/accessibility';
-import { closeNotice, signIn } from './support/app';
+import { closeNotice, settled, signIn } from './support/app';
 import { newPhonePage, screenshot, setUpBrowser } from './support/browser';
 
 const chrome = setUpBrowser();
@@ -26,22 +26,9 @@ const rowNames = (): Promise<string[]> => top().locator('.vt-tree-row-name:visib
 const checked = (name: string): Promise<boolean> => row(name).getByTestId('row-check').isVisible();
 
 /** Waits until the page transition has ended and every picture on the top page has loaded. */
-async function settled(): Promise<void> {
-  await page.waitForFunction(
-    () =>
-      document
-        .getAnimations()
-        .filter((animation) => {
-          const target = (animation.effect as KeyframeEffect | null)?.target as Element | null;
-          return target?.classList.contains('vt-stack-page') || target?.classList.contains('vt-pdf-track');
-        })
-        .every((animation) => animation.playState !== 'running') &&
-      [...document.querySelectorAll('.vt-stack-page:not([hidden]) img')].every((img) => (img as HTMLImageElement).complete),
-  );
-}
 
 async function shoot(name: string): Promise<void> {
-  await settled();
+  await settled(page, ['vt-stack-page', 'vt-pdf-track']);
   await expectAccessible(page, name);
   await screenshot(page, name);
 }

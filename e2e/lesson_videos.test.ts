@@ -5,7 +5,7 @@ import type { Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 
 import { expectAccessible } from './support/accessibility';
-import { closeNotice, signIn } from './support/app';
+import { closeNotice, settled, signIn } from './support/app';
 import { newPhonePage, screenshot, setUpBrowser } from './support/browser';
 
 const chrome = setUpBrowser();
@@ -34,16 +34,6 @@ afterAll(async () => {
 const top = (p: Page = page): Locator => p.locator('.vt-stack-page:not([hidden])');
 const row = (name: string, p: Page = page): Locator => top(p).locator('[data-testid="tree-row"]:visible').filter({ hasText: name });
 
-async function settled(p: Page = page): Promise<void> {
-  await p.waitForFunction(
-    () =>
-      document
-        .getAnimations()
-        .filter((animation) => ((animation.effect as KeyframeEffect | null)?.target as Element | null)?.classList.contains('vt-stack-page'))
-        .every((animation) => animation.playState !== 'running') &&
-      [...document.querySelectorAll('.vt-stack-page:not([hidden]) img')].every((img) => (img as HTMLImageElement).complete),
-  );
-}
 
 async function shoot(name: string, p: Page = page): Promise<void> {
   await settled(p);
@@ -120,7 +110,7 @@ describe('lessons and videos', () => {
     await lesson.getByTestId('details-play').click();
     const player = top().getByTestId('video-player-view');
     await player.waitFor();
-    expect(await player.locator('video').getAttribute('src')).toMatch(/^http:\/\/127\.0\.0\.1:\d+\/content\/v\/id\/110\/schulterkreisen\.mp4$/);
+    await expect.poll(() => player.locator('video').getAttribute('src')).toMatch(/^http:\/\/127\.0\.0\.1:\d+\/content\/v\/id\/110\/schulterkreisen\.mp4$/);
     expect(await playsOn()).toBeGreaterThan(1);
     await showControls(player);
     await expectAccessible(page, 'video-player-controls-de');
@@ -170,7 +160,7 @@ describe('lessons and videos', () => {
     await lesson.getByTestId('details-play').click();
     const player = top().getByTestId('video-player-view');
     await player.waitFor();
-    expect(await player.locator('video').getAttribute('src')).toMatch(/^blob:/);
+    await expect.poll(() => player.locator('video').getAttribute('src')).toMatch(/^blob:/);
     expect(await playsOn()).toBeGreaterThan(1);
     await expectAccessible(page, 'video-player-offline-de');
     await screenshot(page, 'video-player-offline-de');

@@ -19,6 +19,7 @@ import {
   ConnectivityToken,
   DiskSpaceToken,
   DownloadManagerToken,
+  FilePickerToken,
   FileSystemToken,
   HttpClientFactoryToken,
   PdfEngineToken,
@@ -33,7 +34,9 @@ import {
 import { locator } from './core/registry';
 import { ASSET_BUNDLE_FILE_NAME, ASSET_BUNDLE_PATH, AssetsDownloadService } from './core/services/assets_download_service';
 import { AuthenticationService } from './core/services/authentication_service';
+import { BuddyBossService } from './core/services/buddy_boss_service';
 import { CompleteCoursesService } from './core/services/complete_courses_service';
+import { CourseDownloadService } from './core/services/course_download_service';
 import { DownloadService } from './core/services/download_service';
 import { NavigationService } from './core/services/navigation_service';
 import { ProgressDialogManager } from './core/services/progress_dialog_manager';
@@ -57,6 +60,7 @@ export function setupLocator(platform: Platform, config: AppConfig): void {
   locator.registerLazySingleton(PhotoToolsToken, () => platform.photos);
   locator.registerLazySingleton(VideoPlatformToken, () => platform.video);
   locator.registerLazySingleton(DiskSpaceToken, () => platform.diskSpace);
+  locator.registerLazySingleton(FilePickerToken, () => platform.filePicker);
 
   // The app's services, in this order.
   locator.registerLazySingleton(ConnectivityHelper, () => new ConnectivityHelper());
@@ -87,5 +91,7 @@ export function setupLocator(platform: Platform, config: AppConfig): void {
   locator.registerLazySingleton(DownloadService, () => new DownloadService());
   locator.registerLazySingleton(NavigationService, () => new NavigationService());
   locator.registerLazySingleton(CompleteCoursesService, () => new CompleteCoursesService());
+  locator.registerLazySingleton(BuddyBossService, () => new BuddyBossService());
   locator.registerLazySingleton(WebLoginHandoffService, () => new WebLoginHandoffService());
+  locator.registerLazySingleton(CourseDownloadService, () => new CourseDownloadService());
 }

@@ -13,13 +13,13 @@ export class BadRequest extends Error {
   }
 }
 
-export async function readBody(req: IncomingMessage): Promise<Buffer> {
+export async function readBody(req: IncomingMessage, limit = BODY_LIMIT): Promise<Buffer> {
   const chunks: Buffer[] = [];
   let size = 0;
   for await (const chunk of req) {
     const buffer = chunk as Buffer;
     size += buffer.length;
-    if (size > BODY_LIMIT) throw new BadRequest('request body too large', 413);
+    if (size > limit) throw new BadRequest('request body too large', 413);
     chunks.push(buffer);
   }
   return Buffer.concat(chunks);

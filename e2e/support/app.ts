@@ -45,3 +45,29 @@ export async function closeNotice(page: Page): Promise<string> {
   await notice.waitFor({ state: 'detached' });
   return text;
 }
+
+/**
+ * Waits until no page (nor anything of the given classes) is sliding and every picture on the
+ * screen has arrived, so that a screenshot shows the screen as the member sees it. Pictures that
+ * are not drawn (hidden tabs) or lie outside the screen (the newsfeed's load lazily, when they
+ * come near it) need not be there.
+ */
+export async function settled(page: Page, animated: readonly string[] = ['vt-stack-page']): Promise<void> {
+  await page.waitForFunction(
+    (classes) =>
+      document
+        .getAnimations()
+        .filter((animation) => {
+          const target = (animation.effect as KeyframeEffect | null)?.target as Element | null;
+          return classes.some((name) => target?.classList.contains(name));
+        })
+        .every((animation) => animation.playState !== 'running') &&
+      [...document.querySelectorAll('.vt-stack-page:not([hidden]) img')]
+        .filter((img) => {
+          const box = img.getBoundingClientRect();
+          return box.width > 0 && box.height > 0 && box.bottom > 0 && box.top < innerHeight;
+        })
+        .every((img) => (img as HTMLImageElement).complete),
+    animated,
+  );
+}

@@ -7,6 +7,7 @@ declare module 'vitest' {
     appUrl: string;
     memberServerUrl: string;
     communityServerUrl: string;
+    communityControl: { url: string; key: string };
   }
 }
 
@@ -17,6 +18,7 @@ export async function setup(project: TestProject): Promise<void> {
   project.provide('appUrl', stack.appUrl);
   project.provide('memberServerUrl', stack.memberServerUrl);
   project.provide('communityServerUrl', stack.communityServerUrl);
+  if (stack.communityControl) project.provide('communityControl', stack.communityControl);
 }
 
 export async function teardown(): Promise<void> {

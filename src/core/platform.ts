@@ -4,6 +4,7 @@ import type { AssetLoader } from '../platform/assets/types';
 import type { Connectivity } from '../platform/connectivity/types';
 import type { DiskSpace } from '../platform/disk_space/types';
 import type { DownloadManager } from '../platform/downloads/types';
+import type { FilePicker } from '../platform/file_picker/types';
 import type { FileSystem } from '../platform/files/types';
 import type { HttpClientFactory } from '../platform/http/types';
 import type { UrlLauncher } from '../platform/launcher/types';
@@ -38,6 +39,8 @@ export const PhotoToolsToken = new Token<PhotoTools>('PhotoTools');
 export const VideoPlatformToken = new Token<VideoPlatform>('VideoPlatform');
 /** The storage figures of the storage management screen. */
 export const DiskSpaceToken = new Token<DiskSpace>('DiskSpace');
+/** Lets the member choose pictures for a post. */
+export const FilePickerToken = new Token<FilePicker>('FilePicker');
 
 /** The platform adapters one run of the app uses. */
 export interface Platform {
@@ -54,4 +57,5 @@ export interface Platform {
   photos: PhotoTools;
   video: VideoPlatform;
   diskSpace: DiskSpace;
+  filePicker: FilePicker;
 }

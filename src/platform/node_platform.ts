@@ -4,6 +4,7 @@ import { FolderAssetLoader } from './assets/node';
 import { FakeConnectivity } from './connectivity/memory';
 import { FakeDiskSpace } from './disk_space/memory';
 import { NodeDownloadManager } from './downloads/node';
+import { QueuedFilePicker } from './file_picker/node';
 import { NodeFileSystem } from './files/node';
 import { NodeHttpClientFactory } from './http/node';
 import { RecordingUrlLauncher } from './launcher/memory';
@@ -28,6 +29,7 @@ export interface NodePlatform extends Platform {
   photos: MemoryPhotoTools;
   video: FakeVideoPlatform;
   diskSpace: FakeDiskSpace;
+  filePicker: QueuedFilePicker;
 }
 
 export function createNodePlatform(overrides: Partial<NodePlatform> = {}): NodePlatform {
@@ -47,6 +49,7 @@ export function createNodePlatform(overrides: Partial<NodePlatform> = {}): NodeP
     photos: createMemoryPhotoTools(),
     video: new FakeVideoPlatform(),
     diskSpace: new FakeDiskSpace(),
+    filePicker: new QueuedFilePicker(),
     ...overrides,
     files,
   };

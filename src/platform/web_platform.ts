@@ -9,6 +9,8 @@ import { DeviceDiskSpace } from './disk_space/capacitor';
 import { StorageEstimateDiskSpace } from './disk_space/web';
 import { NativeDownloadManager } from './downloads/capacitor';
 import { WebDownloadManager } from './downloads/web';
+import { CameraFilePicker } from './file_picker/capacitor';
+import { InputFilePicker } from './file_picker/web';
 import { OpfsFileSystem } from './files/web';
 import { FetchHttpClientFactory } from './http/web';
 import { WindowUrlLauncher } from './launcher/web';
@@ -39,6 +41,7 @@ export function createWebPlatform(): Platform {
     photos: Capacitor.isNativePlatform() ? createNativePhotoTools() : createWebPhotoTools(),
     diskSpace: Capacitor.isNativePlatform() ? new DeviceDiskSpace() : new StorageEstimateDiskSpace(),
     video: Capacitor.isNativePlatform() ? new NativeVideoPlatform(files) : new WebVideoPlatform(files),
+    filePicker: Capacitor.isNativePlatform() ? new CameraFilePicker() : new InputFilePicker(),
   };
 }
 

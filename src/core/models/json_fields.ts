@@ -121,3 +121,27 @@ export function optionalIntegerList(object: JsonObject, key: string, path: strin
   if (absent(value)) return undefined;
   return integerList(value, `${path}.${key}`);
 }
+
+export function optionalBoolean(object: JsonObject, key: string, path: string): boolean | undefined {
+  const value = field(object, key);
+  if (absent(value)) return undefined;
+  if (typeof value !== 'boolean') throw new JsonFormatError(`${path}.${key}`, 'true or false', value);
+  return value;
+}
+
+/** The records of a list, each read by `read` with its index in the path. */
+export function optionalRecordList<T>(object: JsonObject, key: string, path: string, read: (item: JsonObject, path: string) => T): T[] | undefined {
+  const list = optionalArray(object, key, path);
+  return list?.map((item, index) => read(requireObject(item, `${path}.${key}[${index}]`), `${path}.${key}[${index}]`));
+}
+
+/** A nested record, read only when its key holds a value. */
+export function optionalRecord<T>(object: JsonObject, key: string, path: string, read: (item: JsonObject, path: string) => T): T | undefined {
+  const value = optionalObject(object, key, path);
+  return value === undefined ? undefined : read(value, `${path}.${key}`);
+}
+
+/** Copies the defined entries, leaving out the undefined ones (an absent field is not written). */
+export function definedEntries(entries: Record<string, unknown>): JsonObject {
+  return Object.fromEntries(Object.entries(entries).filter(([, value]) => value !== undefined));
+}

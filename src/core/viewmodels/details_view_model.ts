@@ -6,6 +6,7 @@ import { ElementKind, findElement, parseWholeNumber, sortBySortOrder } from '../
 import { AlertDialogWidget } from '../helper/dialogs';
 import { FileHelper } from '../helper/file_helper';
 import { applyDescription, decodeDescription } from '../helper/video_description';
+import { fileNameFromLink, freeFileName, videoFileName } from '../helper/video_files';
 import { type LessonMessage, LessonMessages } from '../localization/lesson_messages';
 import { getTranslated } from '../localization/localization_manager';
 import { Strings } from '../localization/strings';
@@ -22,13 +23,7 @@ import { NavigationService } from '../services/navigation_service';
 import { BaseViewModel } from './base_view_model';
 import { FALLBACK_ICON } from './generic_tree_list_view_model';
 
-/** The file name a link gives: its last part, when that is a plain file name. */
-export function fileNameFromLink(link: string): string | undefined {
-  const last = link.slice(link.lastIndexOf('/') + 1);
-  // eslint-disable-next-line no-control-regex
-  if (last === '' || last === '.' || last === '..' || /[/\\\u0000-\u001f]/.test(last) || last.length > 200) return undefined;
-  return last;
-}
+export { fileNameFromLink };
 
 /** The port the progress messages arrive on; the latest lesson screen holds it. */
 let registeredPort: ProgressPort | undefined;
@@ -229,7 +224,7 @@ export class DetailsViewModel extends BaseViewModel {
     this.redraw();
     try {
       const documents = await locator(FileSystemToken).documentsPath();
-      const name = await this.freeFileName(fileName, element?.id);
+      const name = freeFileName(await this.videosRepository.getAllVideos(), fileName, element?.id);
       const taskId = await this.downloadService.download(address, documents, name);
       if (!taskId) throw new Error('the download manager refused the download');
       if (this.currentVideo === video) this.currentTaskId = taskId;
@@ -251,15 +246,6 @@ export class DetailsViewModel extends BaseViewModel {
     this.redraw();
   }
 
-  /**
-   * The file name for a video: the link's name, unless another video's download already uses
-   * it (two lessons may name their files alike), then with the video id in front.
-   */
-  private async freeFileName(fileName: string, videoId: number | undefined): Promise<string> {
-    const rows = await this.videosRepository.getAllVideos();
-    const taken = rows.some((row) => row.id !== videoId && row.path?.endsWith(`/${fileName}`));
-    return taken && videoId !== undefined ? `${videoId}-${fileName}` : fileName;
-  }
 
   /** Brings the state up to the task as the manager has it now (a message may have been missed). */
   private async followTask(taskId: string): Promise<void> {
@@ -364,8 +350,7 @@ export class DetailsViewModel extends BaseViewModel {
           this.redraw();
           return;
         }
-        const id = this.currentVideo.element?.id;
-        void this.downloadCurrentVideo(link, fileNameFromLink(link) ?? `video-${id ?? 'lesson'}.mp4`);
+        void this.downloadCurrentVideo(link, videoFileName(link, this.currentVideo.element?.id));
         return;
       }
       case DownloadState.Queued:

@@ -21,6 +21,7 @@ import type { ScreenContext } from '../screen_context';
 import { CompleteCoursesService } from '../services/complete_courses_service';
 import { BaseViewModel } from './base_view_model';
 import { ContentOpener, ContentProblem, isAPdf, PDF_MARKER, pdfNavigationArg } from './content_opener';
+import { CourseDownloadRows } from './course_download_rows';
 import { pageRow, storedRows } from './tab_rows';
 
 /** Icon of a row without an icon file of its own: the programme's logo. */
@@ -45,9 +46,18 @@ export class GenericTreeListViewModel extends BaseViewModel {
   treeElement: TreeElement | undefined;
   private _rows: TreeItem[] = [];
   private _problem: BrowsingMessage | undefined;
+  /** The rows' download actions (rows without videos below them have none). */
+  readonly downloads = new CourseDownloadRows(() => {
+    if (!this.disposed) this.notifyListeners();
+  });
 
   constructor(readonly treeItem: TreeItem) {
     super();
+  }
+
+  override dispose(): void {
+    super.dispose();
+    this.downloads.dispose();
   }
 
   /** The rows, in display order. */
@@ -84,6 +94,7 @@ export class GenericTreeListViewModel extends BaseViewModel {
       this._problem = error instanceof ContentProblem ? error.messageName : BrowsingMessages.contentMissing;
     }
     this.setState(ViewState.Idle);
+    void this.downloads.read(this._rows);
   }
 
   /**

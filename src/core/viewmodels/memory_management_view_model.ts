@@ -1,14 +1,37 @@
 import { DownloadTaskStatus } from '../../platform/downloads/types';
 import { VideosDatabaseRepository } from '../database/repositories/videos_database_repository';
+import { AlertDialogWidget } from '../helper/dialogs';
+import { CourseMessages, courseText } from '../localization/course_messages';
+import { getTranslated } from '../localization/localization_manager';
+import { Strings } from '../localization/strings';
 import type { Video } from '../models/video';
 import { DiskSpaceToken, DownloadManagerToken, FileSystemToken } from '../platform';
 import { locator } from '../registry';
+import type { ScreenContext } from '../screen_context';
+import { CourseDownloadService } from '../services/course_download_service';
 import { BaseViewModel } from './base_view_model';
+import { NUTRITION_ROOT_ID } from './nutrition_tab_view_model';
+import { SPORT_ROOT_ID } from './sports_tab_view_model';
 
 /** A figure as the screen writes it: whole megabytes, halves away from zero, then " Mb". */
 export function formatMb(value: number): string {
   const rounded = Math.sign(value) * Math.round(Math.abs(value));
   return `${rounded === 0 ? 0 : rounded} Mb`;
+}
+
+/** The downloaded videos of one course (or, with no id, those of no course the tabs show). */
+export class VideoGroupViewModel {
+  constructor(
+    readonly id: number | undefined,
+    /** The course's name; undefined for the other videos. */
+    readonly name: string | undefined,
+    readonly items: VideoItemViewModel[],
+  ) {}
+
+  /** The size of the group's files in bytes. */
+  get bytes(): number {
+    return this.items.reduce((sum, item) => sum + item.bytes, 0);
+  }
 }
 
 /** One listed video with its switch. */
@@ -25,8 +48,9 @@ export class VideoItemViewModel {
 
 /**
  * The storage screen: how much storage there is and is free, how much the downloaded videos
- * take, and the deletion of the videos the member selects. A video whose file is missing
- * counts 0 bytes and is marked as such; a deletion goes on past a file that is already gone.
+ * take, grouped by the course they belong to, and the deletion of the videos the member
+ * selects or of a whole course. A video whose file is missing counts 0 bytes and is marked as
+ * such; a deletion goes on past a file that is already gone.
  */
 export class MemoryManagementViewModel extends BaseViewModel {
   private readonly videosRepository = locator(VideosDatabaseRepository);
@@ -34,7 +58,9 @@ export class MemoryManagementViewModel extends BaseViewModel {
   totalSpace = 0;
   availableSpace = 0;
   videoSize = 0;
+  /** The listed videos, course by course (the order of `groups`). */
   videos: VideoItemViewModel[] = [];
+  groups: VideoGroupViewModel[] = [];
   /** Whether the figures are the app's share of the browser's storage rather than the phone's. */
   appFigures = false;
   loaded = false;
@@ -80,13 +106,35 @@ export class MemoryManagementViewModel extends BaseViewModel {
           item.downloading = await this.isDownloading(item.video);
         }
       }
-      this.videos = items;
+      this.groups = await this.grouped(items);
+      this.videos = this.groups.flatMap((group) => group.items);
       this.videoSize = bytes * 0.000001;
     } catch {
       this.problem = true;
     }
     this.loaded = true;
     this.redraw();
+  }
+
+  /**
+   * The videos by course: the sport tab's courses, then the nutrition tab's pages, each with
+   * the videos below it, in table order; videos below none of them come last. Without the
+   * courses (the content cannot be read) they all come last.
+   */
+  private async grouped(items: VideoItemViewModel[]): Promise<VideoGroupViewModel[]> {
+    const courses = await locator(CourseDownloadService)
+      .groups([SPORT_ROOT_ID, NUTRITION_ROOT_ID])
+      .catch(() => []);
+    const left = new Set(items);
+    const groups: VideoGroupViewModel[] = [];
+    for (const course of courses) {
+      const mine = items.filter((item) => left.has(item) && item.video.id !== undefined && course.videoIds.has(item.video.id));
+      if (mine.length === 0) continue;
+      for (const item of mine) left.delete(item);
+      groups.push(new VideoGroupViewModel(course.id, course.name, mine));
+    }
+    if (left.size > 0) groups.push(new VideoGroupViewModel(undefined, undefined, [...left]));
+    return groups;
   }
 
   private async isDownloading(video: Video): Promise<boolean> {
@@ -120,14 +168,38 @@ export class MemoryManagementViewModel extends BaseViewModel {
   }
 
   /** Deletes the selected videos' rows and files (a running download is cancelled first), then reads the list anew. */
-  async deleteSelectedVideos(): Promise<void> {
+  deleteSelectedVideos(): Promise<void> {
+    return this.deleteItems(this.videos.filter((entry) => entry.selected));
+  }
+
+  /** Deletes every video of the group at `index`, as `deleteSelectedVideos` deletes the selected ones. */
+  deleteCourse(index: number): Promise<void> {
+    return this.deleteItems(this.groups[index]?.items ?? []);
+  }
+
+  /** The delete button of a course: asks first, and deletes the course's videos on OK. */
+  onDeleteCourseTapped(index: number, context: ScreenContext): void {
+    const group = this.groups[index];
+    if (!group || this.deleting) return;
+    const name = group.name ?? courseText(context, CourseMessages.storageOther);
+    const count = group.items.length;
+    AlertDialogWidget(context, {
+      title: getTranslated(context, Strings.AlertHeader) ?? '',
+      content: courseText(context, count === 1 ? CourseMessages.storageDeleteConfirmOne : CourseMessages.storageDeleteConfirm, { count, name }),
+      cancelText: getTranslated(context, Strings.AlertAbort),
+      confirmText: getTranslated(context, Strings.AlertOk),
+      onConfirm: (close) => void this.deleteCourse(index).finally(close),
+    });
+  }
+
+  private async deleteItems(items: readonly VideoItemViewModel[]): Promise<void> {
     if (this.deleting) return;
     this.deleting = true;
     this.redraw();
     const files = locator(FileSystemToken);
     const manager = locator(DownloadManagerToken);
     let failed = false;
-    for (const item of this.videos.filter((entry) => entry.selected)) {
+    for (const item of items) {
       try {
         // A download still under way would otherwise write the file again after it is deleted.
         if (item.downloading && item.video.downloadTaskId) await manager.cancel(item.video.downloadTaskId);
@@ -138,6 +210,8 @@ export class MemoryManagementViewModel extends BaseViewModel {
       }
     }
     this.deleting = false;
+    // The lists' download states change with it.
+    locator(CourseDownloadService).changed();
     await this.restartVideoList();
     if (failed) {
       this.problem = true;

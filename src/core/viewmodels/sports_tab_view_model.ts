@@ -10,6 +10,7 @@ import type { ScreenContext } from '../screen_context';
 import { ProgressDialogManager } from '../services/progress_dialog_manager';
 import { SynchronizationService } from '../services/synchronization_service';
 import { ContentTabViewModel } from './content_tab_view_model';
+import { CourseDownloadRows } from './course_download_rows';
 
 /** Id of the sport root page, and of the tab's stored list. */
 export const SPORT_ROOT_ID = SPORT_ROOT.id;
@@ -26,9 +27,18 @@ export class SportsTabViewModel extends ContentTabViewModel {
   private readonly settings = locator(SharedPreferencesHelper);
   /** The start or the last re-read; a re-read waits for it, so two never build the list at once. */
   private work: Promise<void> = Promise.resolve();
+  /** The courses' download actions. */
+  readonly downloads = new CourseDownloadRows(() => {
+    if (!this.disposed) this.notifyListeners();
+  });
 
   constructor() {
     super(SPORT_ROOT_ID, SPORT_WORD);
+  }
+
+  override dispose(): void {
+    super.dispose();
+    this.downloads.dispose();
   }
 
   /** Synchronizes when due, then shows the courses. */
@@ -55,6 +65,7 @@ export class SportsTabViewModel extends ContentTabViewModel {
     }
     await this.checkNoContent();
     this.notifyListeners();
+    void this.downloads.read(this._items);
   }
 
   /** Runs the synchronization when the next date has passed (or is unreadable), then reads the list. */
@@ -76,6 +87,7 @@ export class SportsTabViewModel extends ContentTabViewModel {
       await this._getElementsFromDb();
       await this.checkNoContent();
       this.notifyListeners();
+      void this.downloads.read(this._items);
     });
     this.work = read.catch(() => undefined);
     return read;

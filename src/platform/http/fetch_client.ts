@@ -154,6 +154,9 @@ export class FetchHttpClient implements HttpClient {
     for (const [name, value] of Object.entries(request.headers ?? {})) headers.set(name, value);
     const body = encodeBody(request.body, headers);
     const controller = new AbortController();
+    // The caller's signal ends the request at any point, the body's transfer included.
+    if (request.signal?.aborted) controller.abort(request.signal.reason);
+    request.signal?.addEventListener('abort', () => controller.abort(request.signal?.reason), { once: true });
     let timedOut = false;
     const timeoutMs = this.options.connectTimeoutMs;
     const timer =

@@ -41,6 +41,8 @@ export interface HttpRequest {
   acceptStatus?: (status: number) => boolean;
   /** Overrides the client's redirect rule for this request (a login that must not be followed). */
   followRedirects?: boolean;
+  /** Ends the request, also while its answer's body is still arriving. */
+  signal?: AbortSignal;
 }
 
 export interface HttpResponse {

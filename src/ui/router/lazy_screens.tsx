@@ -17,3 +17,13 @@ export const RecipeScreen = lazyComponent<{ page: Element }>(async () => (await 
 
 /** The PDF screen; pdf.js itself is fetched only when the first document opens. */
 export const PdfScreen = lazyComponent<{ args: PdfViewNavigationArgs }>(async () => (await import('../views/pdf/pdf_view')).PdfView, screen);
+
+export const NewsfeedCommentsScreen = lazyComponent<{ activityId: number }>(
+  async () => (await import('../views/newsfeed_comments/newsfeed_comments_view')).NewsfeedCommentsView,
+  screen,
+);
+
+export const NewsfeedAddPostScreen = lazyComponent<object>(
+  async () => (await import('../views/newsfeed_add_post/newsfeed_add_post_view')).NewsfeedAddPostView,
+  screen,
+);

@@ -6,10 +6,10 @@ import { DetailsView } from '../views/details/details_view';
 import { GenericTreeListView } from '../views/generic_tree_list/generic_tree_list_view';
 import { LoginView } from '../views/login/login_view';
 import { MemoryManagementView } from '../views/memory_management/memory_management_view';
-import { PlaceholderView } from '../views/placeholder/placeholder_view';
+import { NewsfeedView } from '../views/newsfeed/newsfeed_view';
 import { UndefinedRouteView } from '../views/undefined_route/undefined_route_view';
 import { VideoPlayerView } from '../views/video_player/video_player_view';
-import { MainScreen, PdfScreen, RecipeScreen, WebContentScreen } from './lazy_screens';
+import { MainScreen, NewsfeedAddPostScreen, NewsfeedCommentsScreen, PdfScreen, RecipeScreen, WebContentScreen } from './lazy_screens';
 import type { RoutePage, RouteSettings } from './page_stack';
 
 export class RouteArgumentError extends Error {
@@ -67,12 +67,12 @@ export const VantoraRouter = {
         return page(name, false, <VideoPlayerView source={source} />);
       }
       case Routes.newsfeed:
-        return page(name, true, <PlaceholderView title="" testId="newsfeed-view" />);
+        return page(name, true, <NewsfeedView />);
       case Routes.newsfeedAddPost:
-        return page(name, true, <PlaceholderView title="" testId="newsfeed-add-post-view" />);
+        return page(name, true, <NewsfeedAddPostScreen />);
       case Routes.newsfeedComments: {
         const id = argument(settings, isInteger, 'an activity id');
-        return page(name, true, <PlaceholderView title={String(id)} testId="newsfeed-comments-view" />);
+        return page(name, true, <NewsfeedCommentsScreen activityId={id} />);
       }
       case Routes.pdf: {
         const args = argument(settings, isPdfArgs, 'PdfViewNavigationArgs');

@@ -1,12 +1,30 @@
 import type { SqlConnection, SqlValue } from '../../../platform/sqlite/types';
+import { parseWholeNumber } from '../../helper/content_tree';
 import type { Element } from '../../models/element';
+import { PageOutline, VideoLink } from '../../models/page_outline';
 import { ElementDao } from '../daos/element_dao';
+import { readInteger, readText, RowFormatError } from '../daos/row_fields';
 import type { DatabaseProvider } from '../database_provider';
 import { StagedTable } from '../staged_table';
 import { type BoundStatement, deleteFrom, insertInto, updateWhere, whereEquals } from '../statements';
 import { ElementsRepository } from './interfaces/elements_repository';
 
 export { MAX_STAGED_ROWS, STAGED_ROWS } from '../staged_table';
+
+/** A child id list stored as JSON text (or NULL for an absent list); ids that are no text are left out. */
+function idList(stored: SqlValue | undefined, table: string): string[] | undefined {
+  const text = readText(stored, table, 'childIds');
+  if (text === undefined) return undefined;
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(text);
+  } catch (error) {
+    throw new RowFormatError(`${table}.childIds`, 'a child id list is not JSON', { cause: error });
+  }
+  if (parsed === null) return undefined;
+  if (!Array.isArray(parsed)) throw new RowFormatError(`${table}.childIds`, 'a child id list is no list');
+  return parsed.filter((id): id is string => typeof id === 'string');
+}
 
 interface OpenBatch {
   connection: Promise<SqlConnection>;
@@ -56,6 +74,63 @@ export class ElementsDatabaseRepository extends ElementsRepository {
     } catch {
       return undefined;
     }
+  }
+
+  /**
+   * Every page's outline (id, name, sort order, child page and video ids), in one read that
+   * leaves the other columns and child lists in the file: enough to walk the tree.
+   */
+  async getPageOutlines(): Promise<PageOutline[]> {
+    const db = await this.databaseProvider.getDatabase();
+    const rows = await db.select(
+      `SELECT id, name, sortOrder, json_extract(childIds, '$.page') AS pages, json_extract(childIds, '$.video') AS videos FROM ${this.dao.tableName} WHERE type = ?`,
+      ['page'],
+    );
+    const table = this.dao.tableName;
+    return rows.map(
+      (row) =>
+        new PageOutline({
+          id: readInteger(row.id, table, 'id'),
+          name: readText(row.name, table, 'name'),
+          sortOrder: readText(row.sortOrder, table, 'sortOrder'),
+          page: idList(row.pages, table),
+          video: idList(row.videos, table),
+        }),
+    );
+  }
+
+  /** The videos with these ids, each with the value of its first link child (unset without one). */
+  async getVideoLinks(ids: readonly number[]): Promise<VideoLink[]> {
+    if (ids.length === 0) return [];
+    const db = await this.databaseProvider.getDatabase();
+    const table = this.dao.tableName;
+    // Two scans with the ids in a list each: cheaper than a join, for which SQLite would first
+    // index the whole table.
+    const videos = await db.select(
+      `SELECT id, name, sortOrder, json_extract(childIds, '$.link[0]') AS link FROM ${table} WHERE type = 'video' AND id IN (SELECT value FROM json_each(?))`,
+      [JSON.stringify(ids)],
+    );
+    const linkIds = videos.flatMap((row) => {
+      const id = parseWholeNumber(typeof row.link === 'string' ? row.link : undefined);
+      return id === undefined ? [] : [id];
+    });
+    const links = new Map<number, string | undefined>();
+    if (linkIds.length > 0) {
+      const rows = await db.select(`SELECT id, value FROM ${table} WHERE type = 'link' AND id IN (SELECT value FROM json_each(?))`, [JSON.stringify(linkIds)]);
+      for (const row of rows) {
+        const id = readInteger(row.id, table, 'id');
+        if (id !== undefined && !links.has(id)) links.set(id, readText(row.value, table, 'value'));
+      }
+    }
+    return videos.map((row) => {
+      const linkId = parseWholeNumber(typeof row.link === 'string' ? row.link : undefined);
+      return new VideoLink({
+        id: readInteger(row.id, table, 'id'),
+        name: readText(row.name, table, 'name'),
+        sortOrder: readText(row.sortOrder, table, 'sortOrder'),
+        link: linkId === undefined ? undefined : links.get(linkId),
+      });
+    });
   }
 
   async insert(element: Element): Promise<void> {

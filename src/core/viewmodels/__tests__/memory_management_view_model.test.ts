@@ -1,7 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 
-import { type ContentTest, setupContentTest } from '../../../testing/content_store';
+import { type ContentTest, page, setupContentTest, storeElements, video } from '../../../testing/content_store';
 import { VideosDatabaseRepository } from '../../database/repositories/videos_database_repository';
+import { CourseMessages, courseText } from '../../localization/course_messages';
 import { Video } from '../../models/video';
 import { locator } from '../../registry';
 import { formatMb, MemoryManagementViewModel } from '../memory_management_view_model';
@@ -88,6 +89,60 @@ describe('storage management', () => {
     expect(vm.videos).toHaveLength(1);
     expect(formatMb(vm.videoSize)).toBe('1 Mb');
     expect(vm.problem).toBe(true);
+  });
+
+  describe('by course', () => {
+    beforeEach(async () => {
+      // Two sport courses (the second with a week of two lessons) and a nutrition page that is a lesson.
+      await storeElements(
+        page(190, 'Sport', '1', { page: [20, 10] }),
+        page(10, 'Kraft', '2', { page: [11] }),
+        page(11, 'Woche 1', '1', { page: [12, 13] }),
+        page(12, 'Beine', '1', { video: [101] }),
+        page(13, 'Arme', '2', { video: [102] }),
+        page(20, 'Mobilität', '1', { page: [21] }),
+        page(21, 'Schulter', '1', { video: [201] }),
+        page(199, 'Ernährung', '2', { page: [30] }),
+        page(30, 'Meal-Prep [IngredientsList]', '1', { video: [301] }),
+        video(101, 'Kniebeugen'),
+        video(102, 'Liegestütz'),
+        video(201, 'Schulterkreisen'),
+        video(301, 'Vorkochen'),
+      );
+    });
+
+    it('groups the videos by course, in the tabs\' order, each course with its size; the rest come last', async () => {
+      await downloaded(102, 'liegestuetz', 2_000_000);
+      await downloaded(999, 'alt', 500_000);
+      await downloaded(201, 'schulter', 1_000_000);
+      await downloaded(301, 'vorkochen', 700_000);
+      await downloaded(101, 'kniebeugen', 3_000_000);
+      const vm = await screen();
+      expect(vm.groups.map((g) => [g.name, g.items.map((i) => i.video.name), formatMb(g.bytes * 0.000001)])).toEqual([
+        ['Mobilität', ['schulter'], '1 Mb'],
+        ['Kraft', ['liegestuetz', 'kniebeugen'], '5 Mb'],
+        ['Meal-Prep ', ['vorkochen'], '1 Mb'],
+        [undefined, ['alt'], '1 Mb'],
+      ]);
+      // The switches go by the list in the same order.
+      expect(vm.videos.map((v) => v.video.name)).toEqual(['schulter', 'liegestuetz', 'kniebeugen', 'vorkochen', 'alt']);
+    });
+
+    it('deletes a whole course after the member confirms it, and nothing of the other courses', async () => {
+      const kept = await downloaded(201, 'schulter', 1_000_000);
+      const gone = [await downloaded(101, 'kniebeugen', 3_000_000), await downloaded(102, 'liegestuetz', 2_000_000)];
+      const vm = await screen();
+      vm.onDeleteCourseTapped(1, t.context);
+      const [dialog] = t.context.dialogs.openDialogs();
+      if (dialog?.kind !== 'confirm') throw new Error('no confirmation');
+      expect(dialog.options.content).toBe(courseText(t.context, CourseMessages.storageDeleteConfirm, { count: 2, name: 'Kraft' }));
+      expect(dialog.options.content).toBe('Möchtest du die 2 heruntergeladenen Videos von „Kraft“ von deinem Gerät löschen?');
+      await new Promise<void>((resolve) => dialog.options.onConfirm(resolve));
+      expect(vm.groups.map((g) => g.name)).toEqual(['Mobilität']);
+      expect(formatMb(vm.videoSize)).toBe('1 Mb');
+      expect(await Promise.all([...gone, kept].map((p) => t.platform.files.exists(p)))).toEqual([false, false, true]);
+      expect((await locator(VideosDatabaseRepository).getAllVideos()).map((v) => v.id)).toEqual([201]);
+    });
   });
 
   it.each([

@@ -98,7 +98,14 @@ describe('background downloads on node:fs', () => {
     const streams = demo.server.requests.filter((r) => r.route === 'stream');
     expect(streams).toHaveLength(2);
     expect(streams[0]?.range).toBeUndefined();
-    expect(streams[1]?.range).toBe(`bytes=${Math.floor(size * 0.5)}-`);
+    // The range starts at what had arrived: all of the sent half when the answer stalls; when the
+    // connection is cut, the last bytes in flight may be lost with it.
+    const resumedAt = Number(/^bytes=(\d+)-$/.exec(streams[1]?.range ?? '')?.[1]);
+    if ('stall' in failure) expect(resumedAt).toBe(Math.floor(size * 0.5));
+    else {
+      expect(resumedAt).toBeGreaterThan(0);
+      expect(resumedAt).toBeLessThanOrEqual(Math.floor(size * 0.5));
+    }
     expect(streams[1]?.status).toBe(206);
     // In between, the task waited to resume.
     expect(messages.some(([id, status]) => id === taskId && status === DownloadTaskStatus.enqueued)).toBe(true);

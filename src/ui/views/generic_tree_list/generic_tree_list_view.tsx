@@ -11,6 +11,7 @@ import { AppBar } from '../../widgets/app_bar';
 import { useNavigator, useScreenContext } from '../../widgets/app_context';
 import { BusyIndicator } from '../../widgets/busy_indicator';
 import { ContentMessage } from '../../widgets/content_message';
+import { rowDownload } from '../../widgets/row_download';
 import { TreeItemRow } from '../../widgets/tree_item_row';
 import { useViewModel } from '../../widgets/use_view_model';
 
@@ -39,10 +40,11 @@ export function GenericTreeListView({ treeItem }: { treeItem: TreeItem }) {
   } else if (viewModel.rows.length === 0) {
     body = <div className="vt-empty-note">{browsingText(context, BrowsingMessages.listEmpty)}</div>;
   } else {
+    const download = rowDownload(viewModel.downloads, context);
     body = (
       <ul className="vt-tree-list">
         {viewModel.rows.map((row, index) => (
-          <TreeItemRow key={`${row.type}-${row.id}-${index}`} item={row} onTap={() => open(index)} />
+          <TreeItemRow key={`${row.type}-${row.id}-${index}`} item={row} onTap={() => open(index)} download={download(row)} />
         ))}
       </ul>
     );

@@ -1,7 +1,9 @@
 import './memory_management_view.css';
 
-import { IonContent } from '@ionic/react';
+import { IonContent, IonIcon } from '@ionic/react';
+import { trashOutline } from 'ionicons/icons';
 
+import { CourseMessages, courseText } from '../../../core/localization/course_messages';
 import { LessonMessages, lessonText } from '../../../core/localization/lesson_messages';
 import { getTranslated } from '../../../core/localization/localization_manager';
 import { Strings } from '../../../core/localization/strings';
@@ -47,34 +49,60 @@ export function MemoryManagementView() {
           {viewModel.appFigures ? <p className="vt-storage-note">{lessonText(context, LessonMessages.storageAppFigures)}</p> : null}
           <h2>{text(Strings.StorageManagementDownloadedVideos)}</h2>
           {viewModel.loaded && viewModel.videos.length === 0 ? <p className="vt-storage-empty">{lessonText(context, LessonMessages.storageEmpty)}</p> : null}
-          <ul className="vt-storage-list">
-            {viewModel.videos.map((item, index) => {
-              const id = `storage-video-${index}`;
-              return (
-                <li key={`${item.video.sqlId ?? index}`} className="vt-storage-row" data-testid="storage-row">
-                  <label htmlFor={id} className="vt-storage-name">
-                    <span>{item.video.name}</span>
-                    <span className="vt-storage-detail">
-                      {item.downloading
-                        ? lessonText(context, LessonMessages.storageDownloading)
-                        : item.missing
-                          ? lessonText(context, LessonMessages.storageFileMissing)
-                          : formatMb(item.bytes * 0.000001)}
+          {viewModel.groups.map((group, groupIndex) => {
+            const name = group.name ?? courseText(context, CourseMessages.storageOther);
+            const headingId = `storage-group-${groupIndex}`;
+            return (
+              <section key={group.id ?? 'other'} className="vt-storage-group" aria-labelledby={headingId} data-testid="storage-group">
+                <div className="vt-storage-group-head">
+                  <h3 id={headingId} className="vt-storage-group-name">
+                    <span data-testid="storage-group-name">{name}</span>
+                    <span className="vt-storage-group-size" data-testid="storage-group-size">
+                      {formatMb(group.bytes * 0.000001)}
                     </span>
-                  </label>
-                  <input
-                    id={id}
-                    type="checkbox"
-                    role="switch"
-                    className="vt-switch"
-                    checked={item.selected}
-                    onChange={(event) => viewModel.selectVideo(index, event.target.checked)}
-                    data-testid="storage-switch"
-                  />
-                </li>
-              );
-            })}
-          </ul>
+                  </h3>
+                  <button
+                    type="button"
+                    className="vt-storage-group-delete"
+                    aria-label={courseText(context, CourseMessages.storageDelete, { name })}
+                    onClick={() => viewModel.onDeleteCourseTapped(groupIndex, context)}
+                    data-testid="storage-group-delete"
+                  >
+                    <IonIcon icon={trashOutline} aria-hidden="true" />
+                  </button>
+                </div>
+                <ul className="vt-storage-list">
+                  {group.items.map((item) => {
+                    const index = viewModel.videos.indexOf(item);
+                    const id = `storage-video-${index}`;
+                    return (
+                      <li key={`${item.video.sqlId ?? index}`} className="vt-storage-row" data-testid="storage-row">
+                        <label htmlFor={id} className="vt-storage-name">
+                          <span>{item.video.name}</span>
+                          <span className="vt-storage-detail">
+                            {item.downloading
+                              ? lessonText(context, LessonMessages.storageDownloading)
+                              : item.missing
+                                ? lessonText(context, LessonMessages.storageFileMissing)
+                                : formatMb(item.bytes * 0.000001)}
+                          </span>
+                        </label>
+                        <input
+                          id={id}
+                          type="checkbox"
+                          role="switch"
+                          className="vt-switch"
+                          checked={item.selected}
+                          onChange={(event) => viewModel.selectVideo(index, event.target.checked)}
+                          data-testid="storage-switch"
+                        />
+                      </li>
+                    );
+                  })}
+                </ul>
+              </section>
+            );
+          })}
           {viewModel.problem ? (
             <p className="vt-storage-problem" role="alert">
               {lessonText(context, LessonMessages.storageDeleteFailed)}

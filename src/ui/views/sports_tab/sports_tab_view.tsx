@@ -7,6 +7,7 @@ import { logger } from '../../logger';
 import { useScreenContext } from '../../widgets/app_context';
 import { ContentSearchBar, ContentSearchResults } from '../../widgets/content_search';
 import { NoContentMessage } from '../../widgets/no_content_message';
+import { rowDownload } from '../../widgets/row_download';
 import { TabContentList } from '../../widgets/tab_content_list';
 import { useViewModel } from '../../widgets/use_view_model';
 import { useWhenShown } from '../../widgets/use_when_shown';
@@ -43,6 +44,7 @@ export function SportsTabView() {
           headerImagePath={viewModel.headerImagePath}
           items={viewModel.items}
           onTap={(index) => viewModel.navigateToGenericList(index, context)}
+          download={rowDownload(viewModel.downloads, context)}
         />
       ) : null}
     </div>

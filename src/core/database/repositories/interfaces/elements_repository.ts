@@ -1,4 +1,5 @@
 import type { Element } from '../../../models/element';
+import type { PageOutline, VideoLink } from '../../../models/page_outline';
 
 /** Table `elements`: the synchronized content elements. */
 export abstract class ElementsRepository {
@@ -10,6 +11,10 @@ export abstract class ElementsRepository {
   abstract getElementToUpdateWithApi(id: number): Promise<Element | undefined>;
   /** The first element with this id and kind, or nothing (also when the read fails). */
   abstract getElement(id: number, type: string): Promise<Element | undefined>;
+  /** Every page's outline: id, name, sort order and its child page and video ids. */
+  abstract getPageOutlines(): Promise<PageOutline[]>;
+  /** The videos with these ids, each with the value of its first link child. */
+  abstract getVideoLinks(ids: readonly number[]): Promise<VideoLink[]>;
   abstract insert(element: Element): Promise<void>;
   /** Writes every column of the row with the element's `sqlId`. */
   abstract update(element: Element): Promise<Element>;
