@@ -2,7 +2,7 @@ import type { BrowserContext, Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
 import { expectAccessible } from './support/accessibility';
-import { closeNotice, iconsReady, signIn } from './support/app';
+import { closeNotice, iconsReady, settled, signIn } from './support/app';
 import { newPhonePage, screenshot, setUpBrowser } from './support/browser';
 
 const chrome = setUpBrowser();
@@ -25,20 +25,8 @@ const hits = (name: 'sports' | 'nutrition'): Locator => tab(name).getByTestId('s
 const hitTitles = (name: 'sports' | 'nutrition'): Promise<string[]> => tab(name).getByTestId('search-hit-title').allTextContents();
 const groupTitles = (name: 'sports' | 'nutrition'): Promise<string[]> => tab(name).locator('.vt-search-group-title').allTextContents();
 
-/** Waits until the page transition has ended and every picture on the top page has loaded. */
-async function settled(): Promise<void> {
-  await page.waitForFunction(
-    () =>
-      document
-        .getAnimations()
-        .filter((animation) => ((animation.effect as KeyframeEffect | null)?.target as Element | null)?.classList.contains('vt-stack-page'))
-        .every((animation) => animation.playState !== 'running') &&
-      [...document.querySelectorAll('.vt-stack-page:not([hidden]) img')].every((img) => (img as HTMLImageElement).complete),
-  );
-}
-
 async function shoot(name: string): Promise<void> {
-  await settled();
+  await settled(page);
   await expectAccessible(page, name);
   await screenshot(page, name);
 }

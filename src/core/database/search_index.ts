@@ -17,7 +17,6 @@
 // Entries are numbered by group (courses and lessons, recipes, documents), each group a range
 // of rowids in tree order, so that one query takes the best few of each group.
 import { NAME_MARKERS, NUTRITION_ROOT, RECIPE_ROOT_ID, SPORT_ROOT } from '../helper/content_tree';
-import { MATCH_END, MATCH_START } from '../helper/search_terms';
 
 export const SEARCH_TABLE = 'search_index';
 
@@ -35,22 +34,16 @@ export type SearchKind = 'course' | 'page' | 'lesson' | 'category' | 'recipe' | 
 /** Rowids of a group: from its number times this, upwards. */
 const GROUP_SPAN = 1_000_000_000;
 
-/** The weight of a match in each text column: a match in the name puts a hit before matches in longer texts only. */
-const TITLE_WEIGHT = 50;
-const DETAIL_WEIGHT = 1;
-/** Words of a text shown around the match, when the match lies in the longer text. */
-const SNIPPET_WORDS = 12;
-export const SNIPPET_ELLIPSIS = '…';
 /** Separator of the parts of a path and of the pieces of a longer text. */
 export const PATH_SEPARATOR = ' › ';
 const PIECE_SEPARATOR = ' · ';
 
 const sqlText = (text: string): string => `'${text.replaceAll("'", "''")}'`;
 
-/** The text without the name markers and the match marks, blanks tidied. */
+/** The text without the name markers, blanks tidied. */
 function clean(expression: string): string {
   let sql = expression;
-  for (const marker of [...NAME_MARKERS, MATCH_START, MATCH_END]) sql = `replace(${sql}, ${sqlText(marker)}, '')`;
+  for (const marker of NAME_MARKERS) sql = `replace(${sql}, ${sqlText(marker)}, '')`;
   return `trim(replace(${sql}, '  ', ' '))`;
 }
 
@@ -74,7 +67,6 @@ export function searchIndexCreateStatements(): string[] {
   return [
     `DROP TABLE IF EXISTS ${SEARCH_TABLE}`,
     `CREATE VIRTUAL TABLE ${SEARCH_TABLE} USING fts5(title, detail, kind UNINDEXED, top UNINDEXED, itemId UNINDEXED, openId UNINDEXED, path UNINDEXED, icon UNINDEXED, tokenize = 'unicode61 remove_diacritics 2', prefix = '2 3')`,
-    `INSERT INTO ${SEARCH_TABLE}(${SEARCH_TABLE}, rank) VALUES ('rank', 'bm25(${TITLE_WEIGHT}, ${DETAIL_WEIGHT})')`,
   ];
 }
 
@@ -159,37 +151,42 @@ SELECT grp * ${GROUP_SPAN} + row_number() OVER (PARTITION BY grp ORDER BY depth,
   return [...searchIndexCreateStatements(), build];
 }
 
-/** Columns of a query's answer rows. */
-export interface SearchRow {
-  [column: string]: unknown;
-  grp: number;
-  kind: string;
-  top: number;
-  itemId: number;
-  openId: number;
-  path: string;
-  icon: string | null;
-  title: string;
-  detail: string;
+/** The columns of a query's rows: the entry, its group, what it is and its texts. */
+const RESULT_COLUMNS = `rowid AS entry, rowid / ${GROUP_SPAN} AS grp, kind, top, itemId, openId, path, icon, title, detail`;
+
+/**
+ * The first query of a match expression: the matching entries in rowid order (group by group,
+ * each in tree order: courses before their weeks before their lessons), up to a limit
+ * (argument 2). Most queries match fewer entries than that, and then this is all of them. In
+ * rowid order the engine stops at the limit, where ranking would first score every match (a
+ * word of every lesson's description matches thousands of entries). The matched words are
+ * marked by the caller (`markMatches`), which costs less than the engine's marking.
+ */
+export function searchAllStatement(): string {
+  return `SELECT ${RESULT_COLUMNS}
+      FROM ${SEARCH_TABLE} WHERE ${SEARCH_TABLE} MATCH ? ORDER BY rowid LIMIT ?`;
 }
 
 /**
- * The query of a match expression taking the best entries of each group (up to a limit), best
- * first; only the rows taken are marked up. Its arguments are the expression and the limit,
- * once for each group (`searchQueryArguments`).
+ * The query for a match expression with more entries than the first query takes: in each
+ * group, the first entries whose name holds all the words, then the first that hold them
+ * anywhere, in rowid order. Its arguments come from `searchByGroupArguments`.
  */
-export function searchQueryStatement(): string {
-  const group = (grp: number): string => `SELECT * FROM (
-    SELECT ${grp} AS grp, kind, top, itemId, openId, path, icon,
-           highlight(${SEARCH_TABLE}, 0, char(2), char(3)) AS title,
-           snippet(${SEARCH_TABLE}, 1, char(2), char(3), '${SNIPPET_ELLIPSIS}', ${SNIPPET_WORDS}) AS detail
+export function searchByGroupStatement(): string {
+  const part = (grp: number): string => `SELECT * FROM (SELECT ${RESULT_COLUMNS}
       FROM ${SEARCH_TABLE}
      WHERE ${SEARCH_TABLE} MATCH ? AND rowid BETWEEN ${grp * GROUP_SPAN} AND ${(grp + 1) * GROUP_SPAN - 1}
-     ORDER BY rank LIMIT ?)`;
-  return Object.values(SearchGroup).map(group).join('\nUNION ALL\n');
+     ORDER BY rowid LIMIT ?)`;
+  return Object.values(SearchGroup)
+    .flatMap((grp) => [part(grp), part(grp)])
+    .join('\nUNION ALL\n');
 }
 
-/** The arguments of `searchQueryStatement`. */
-export function searchQueryArguments(expression: string, limit: number): (string | number)[] {
-  return Object.values(SearchGroup).flatMap(() => [expression, limit]);
+/**
+ * The arguments of `searchByGroupStatement` for a match expression and the hits wanted per
+ * group: the expression within the names, then anywhere (twice as many, since the first ones
+ * may repeat the name matches).
+ */
+export function searchByGroupArguments(expression: string, limit: number): (string | number)[] {
+  return Object.values(SearchGroup).flatMap(() => [`{title} : (${expression})`, limit, expression, 2 * limit]);
 }

@@ -1,15 +1,11 @@
-// What a member types into the search field, made into a full-text query, and the marked
-// texts that come back, made into pieces to draw.
+// What a member types into the search field, made into a full-text query, and the texts that
+// come back, with the matched words marked, made into pieces to draw.
 //
 // The member's text is never handed to the full-text engine as query syntax: it is cut into
 // words (letters, digits and their accents; everything else separates, as in the index), and
 // each word becomes a quoted prefix term. Quotes, "*", "-", ":", "^", parentheses and words
 // such as NEAR, AND, OR or NOT are thus plain text to the engine, and no typed text can make a
 // query fail. The query is then bound as an argument, like every other value.
-
-/** Marks around a matched word in the texts the index answers (never part of stored content). */
-export const MATCH_START = '\u0002';
-export const MATCH_END = '\u0003';
 
 /** Words of a query beyond these are left out: a query stays cheap whatever is pasted in. */
 export const MAX_SEARCH_TERMS = 8;
@@ -45,28 +41,66 @@ export interface TextPiece {
   matched: boolean;
 }
 
-/** The pieces of a marked text, in order; a text without marks is one unmatched piece. */
-export function markedPieces(marked: string): TextPiece[] {
+/** A word as the index compares it: accents taken off, lower case ("Müsli" is "musli"). */
+export function foldWord(word: string): string {
+  return word.normalize('NFD').replace(/\p{M}/gu, '').toLowerCase();
+}
+
+/**
+ * The pieces of a text with the words marked that the query matched: those that begin with
+ * one of its words, compared folded as the index compares them. The index answers which
+ * entries match; marking them here costs less than having it mark every text it answers.
+ */
+export function markMatches(text: string, terms: readonly string[]): TextPiece[] {
+  const prefixes = terms.map(foldWord);
   const pieces: TextPiece[] = [];
-  let matched = false;
-  let text = '';
-  const flush = (): void => {
-    if (text) pieces.push({ text, matched });
-    text = '';
+  const add = (piece: string, matched: boolean): void => {
+    if (!piece) return;
+    const last = pieces.at(-1);
+    if (last && last.matched === matched) last.text += piece;
+    else pieces.push({ text: piece, matched });
   };
-  for (const character of marked) {
-    if (character === MATCH_START || character === MATCH_END) {
-      flush();
-      matched = character === MATCH_START;
-    } else {
-      text += character;
-    }
+  let at = 0;
+  for (const word of text.matchAll(WORD)) {
+    const folded = foldWord(word[0]);
+    add(text.slice(at, word.index), false);
+    add(word[0], prefixes.some((prefix) => folded.startsWith(prefix)));
+    at = word.index + word[0].length;
   }
-  flush();
+  add(text.slice(at), false);
   return pieces;
 }
 
-/** Whether a marked text holds a match. */
-export function hasMatch(marked: string): boolean {
-  return marked.includes(MATCH_START);
+/** Whether every word of the query begins a word of the text, as the index matches within one column. */
+export function holdsAll(text: string, terms: readonly string[]): boolean {
+  const words = (text.match(WORD) ?? []).map(foldWord);
+  return terms.every((term) => {
+    const prefix = foldWord(term);
+    return words.some((word) => word.startsWith(prefix));
+  });
+}
+
+/** Words shown before the first match of an excerpt, and in all. */
+const EXCERPT_LEAD = 4;
+const EXCERPT_WORDS = 14;
+export const ELLIPSIS = '…';
+
+/**
+ * The part of a longer text around its first match (about a dozen words, with an ellipsis
+ * where it was cut), marked; undefined when the query matched nothing in it.
+ */
+export function excerpt(text: string, terms: readonly string[]): TextPiece[] | undefined {
+  const prefixes = terms.map(foldWord);
+  const words = [...text.matchAll(WORD)];
+  const first = words.findIndex((word) => prefixes.some((prefix) => foldWord(word[0]).startsWith(prefix)));
+  if (first < 0) return undefined;
+  const start = Math.max(0, Math.min(first - EXCERPT_LEAD, words.length - EXCERPT_WORDS));
+  const end = Math.min(words.length, start + EXCERPT_WORDS);
+  const from = start === 0 ? 0 : (words[start]?.index ?? 0);
+  const last = words[end - 1];
+  const to = end === words.length || !last ? text.length : last.index + last[0].length;
+  const pieces = markMatches(text.slice(from, to), terms);
+  if (from > 0) pieces.unshift({ text: ELLIPSIS, matched: false });
+  if (to < text.length) pieces.push({ text: ELLIPSIS, matched: false });
+  return pieces;
 }

@@ -57,7 +57,7 @@ const CONTENT: Element[] = [
   element('file', 540, 'Rezepte Icon'),
   element('page', 99990, 'Frühstück', { page: [999903], file: [99990] }),
   element('file', 99990, ''),
-  element('page', 999903, '300-400 KCal', { file: [999993] }, '[101, 131, 404]'),
+  element('page', 999903, '300-400 KCal', { file: [999993] }, '[101, 131, 404, 104]'),
   element('page', 420, 'Pläne & Downloads', { page: [421], file: [542] }),
   element('file', 542, 'Downloads Icon'),
   element('page', 421, 'Einkaufsliste', { file: [550, 701] }),
@@ -74,6 +74,7 @@ const CONTENT: Element[] = [
 const RECIPES: Recipe[] = [
   new Recipe({ recipeId: 101, title: 'Overnight Oats mit Beeren', ingredients: ['50 g zarte Haferflocken', '150 g Skyr'], instructions: [], macros: [] }),
   new Recipe({ recipeId: 131, title: 'Bircher-Müsli mit Nüssen', ingredients: ['70 g kernige Haferflocken', '1 Apfel'], instructions: [], macros: [] }),
+  new Recipe({ recipeId: 104, title: 'Skyr-Bowl mit Nüssen', ingredients: ['200 g Skyr', '10 g Walnüsse'], instructions: [], macros: [] }),
   new Recipe({ recipeId: 150, title: 'Müsliriegel (in keiner Kategorie)', ingredients: ['Hafer'], instructions: [], macros: [] }),
 ];
 
@@ -111,8 +112,8 @@ describe.each(testEngines)('the search index on %s', (_name, makeEngine) => {
       `${SearchGroup.courses} lesson Kniebeugen-Technik | Kraft zu Hause › Woche 2 – Übungen | Kniebeugen · Saubere Technik · Ablauf · Aus den Fersen [kraftvoll] aufstehen. · Ausfallschritte`,
     ]);
     expect(await find('hafer')).toEqual([
-      `${SearchGroup.recipes} recipe Bircher-Müsli mit Nüssen | Rezepte › Frühstück › 300-400 KCal | 70 g kernige [Haferflocken], 1 Apfel`,
       `${SearchGroup.recipes} recipe Overnight Oats mit Beeren | Rezepte › Frühstück › 300-400 KCal | 50 g zarte [Haferflocken], 150 g Skyr`,
+      `${SearchGroup.recipes} recipe Bircher-Müsli mit Nüssen | Rezepte › Frühstück › 300-400 KCal | 70 g kernige [Haferflocken], 1 Apfel`,
     ]);
     expect(await find('einkauf')).toEqual([`${SearchGroup.documents} document [Einkaufsliste] Woche 1 | Pläne & Downloads › Einkaufsliste`]);
     // A video's name finds its lesson; only the description the lesson screen shows counts.
@@ -185,6 +186,13 @@ describe.each(testEngines)('the search index on %s', (_name, makeEngine) => {
     expect(await titles('"kraft*"')).toEqual(['Kraft zu Hause', 'Kniebeugen-Technik']);
     expect(await titles('kraft NEAR')).toEqual([]);
     expect(await titles('kraft OR ausdauer')).toEqual([]);
+  });
+
+  it('puts the hits whose name holds the words before those that hold them elsewhere, each in tree order', async () => {
+    expect(await titles('skyr')).toEqual(['Skyr-Bowl mit Nüssen', 'Overnight Oats mit Beeren']);
+    expect(await titles('nüsse')).toEqual(['Bircher-Müsli mit Nüssen', 'Skyr-Bowl mit Nüssen']);
+    // A name that holds only some of the words counts as a match elsewhere.
+    expect(await titles('skyr mit')).toEqual(['Skyr-Bowl mit Nüssen', 'Overnight Oats mit Beeren']);
   });
 
   it('tells when a group has more hits than it shows', async () => {

@@ -1,16 +1,17 @@
 import type { SqlConnection, SqlRow, SqlStatement } from '../../../platform/sqlite/types';
-import { hasMatch, markedPieces, matchExpression } from '../../helper/search_terms';
-import { type SearchGroupHits,SearchHit } from '../../models/search_hit';
+import { excerpt, holdsAll, markMatches, matchExpression } from '../../helper/search_terms';
+import { type SearchGroupHits, SearchHit } from '../../models/search_hit';
 import { readInteger, readText, RowFormatError } from '../daos/row_fields';
 import type { DatabaseProvider } from '../database_provider';
 import {
   SEARCH_TABLE,
+  searchAllStatement,
+  searchByGroupArguments,
+  searchByGroupStatement,
   SearchGroup,
   searchIndexBuildStatements,
   searchIndexCreateStatements,
   type SearchKind,
-  searchQueryArguments,
-  searchQueryStatement,
 } from '../search_index';
 import { SearchRepository } from './interfaces/search_repository';
 
@@ -19,6 +20,7 @@ export const HITS_PER_GROUP = 20;
 
 const KINDS: ReadonlySet<string> = new Set<SearchKind>(['course', 'page', 'lesson', 'category', 'recipe', 'document']);
 const GROUPS: ReadonlySet<number> = new Set(Object.values(SearchGroup));
+const GROUP_COUNT = GROUPS.size;
 
 /**
  * The full-text index (see `search_index.ts`). A synchronization builds it in its commit
@@ -37,18 +39,33 @@ export class SearchDatabaseRepository extends SearchRepository {
     if (terms.length === 0) return [];
     const db = await this.databaseProvider.getDatabase();
     await this.ensureIndex(db);
+    const expression = matchExpression(terms);
     // One more than shown tells whether a group has more.
-    const rows = await db.select(searchQueryStatement(), searchQueryArguments(matchExpression(terms), perGroup + 1));
+    const wanted = perGroup + 1;
+    const firstLimit = GROUP_COUNT * wanted;
+    let rows = await db.select(searchAllStatement(), [expression, firstLimit + 1]);
+    if (rows.length > firstLimit) rows = await db.select(searchByGroupStatement(), searchByGroupArguments(expression, wanted));
     const groups = new Map<SearchGroup, SearchGroupHits>();
+    const seen = new Set<number>();
+    // In each group the hits whose name holds all the words come first (as the second query
+    // takes them), the others after them, each in the order the rows came (tree order).
+    const hits: Array<{ hit: SearchHit; named: boolean }> = [];
     for (const row of rows) {
-      const hit = hitOf(row);
-      let entry = groups.get(hit.group);
-      if (!entry) {
-        entry = { group: hit.group, hits: [], more: false };
-        groups.set(hit.group, entry);
+      const entry = readInteger(row.entry, SEARCH_TABLE, 'rowid');
+      if (entry === undefined || seen.has(entry)) continue;
+      seen.add(entry);
+      const hit = hitOf(row, terms);
+      hits.push({ hit, named: holdsAll(hit.name, terms) });
+    }
+    hits.sort((a, b) => a.hit.group - b.hit.group || Number(b.named) - Number(a.named));
+    for (const { hit } of hits) {
+      let group = groups.get(hit.group);
+      if (!group) {
+        group = { group: hit.group, hits: [], more: false };
+        groups.set(hit.group, group);
       }
-      if (entry.hits.length < perGroup) entry.hits.push(hit);
-      else entry.more = true;
+      if (group.hits.length < perGroup) group.hits.push(hit);
+      else group.more = true;
     }
     return Object.values(SearchGroup).flatMap((group) => groups.get(group) ?? []);
   }
@@ -80,7 +97,7 @@ export class SearchDatabaseRepository extends SearchRepository {
   }
 }
 
-function hitOf(row: SqlRow): SearchHit {
+function hitOf(row: SqlRow, terms: readonly string[]): SearchHit {
   const table = SEARCH_TABLE;
   const group = readInteger(row.grp, table, 'grp');
   const kind = readText(row.kind, table, 'kind');
@@ -89,7 +106,6 @@ function hitOf(row: SqlRow): SearchHit {
   const itemId = readInteger(row.itemId, table, 'itemId');
   const openId = readInteger(row.openId, table, 'openId');
   if (itemId === undefined || openId === undefined) throw new RowFormatError(`${table}.itemId`, 'an entry without its element');
-  const detail = readText(row.detail, table, 'detail') ?? '';
   return new SearchHit({
     group: group as SearchGroup,
     kind: kind as SearchKind,
@@ -98,8 +114,8 @@ function hitOf(row: SqlRow): SearchHit {
     openId,
     path: readText(row.path, table, 'path') ?? '',
     iconId: readText(row.icon, table, 'icon') || undefined,
-    title: markedPieces(readText(row.title, table, 'title') ?? ''),
+    title: markMatches(readText(row.title, table, 'title') ?? '', terms),
     // The longer text only tells something where the words matched in it.
-    detail: hasMatch(detail) ? markedPieces(detail) : undefined,
+    detail: excerpt(readText(row.detail, table, 'detail') ?? '', terms),
   });
 }

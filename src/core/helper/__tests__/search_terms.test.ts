@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 
-import { isSearchable, markedPieces, MATCH_END, MATCH_START, matchExpression, MAX_SEARCH_TERMS, searchTerms } from '../search_terms';
+import { excerpt, holdsAll, isSearchable, markMatches, matchExpression, MAX_SEARCH_TERMS, searchTerms } from '../search_terms';
 
 describe('the words of a query', () => {
   it.each<[string, string[]]>([
@@ -43,13 +43,37 @@ describe('the words of a query', () => {
 });
 
 describe('marked result texts', () => {
-  it('cuts a marked text into matched and unmatched pieces', () => {
-    expect(markedPieces(`${MATCH_START}Kraft${MATCH_END} zu ${MATCH_START}Hause${MATCH_END}`)).toEqual([
-      { text: 'Kraft', matched: true },
-      { text: ' zu ', matched: false },
-      { text: 'Hause', matched: true },
-    ]);
-    expect(markedPieces('<b>plain</b>')).toEqual([{ text: '<b>plain</b>', matched: false }]);
-    expect(markedPieces('')).toEqual([]);
+  const marked = (pieces: readonly { text: string; matched: boolean }[] | undefined) =>
+    pieces?.map((piece) => (piece.matched ? `[${piece.text}]` : piece.text)).join('');
+
+  it.each<[string, string[], string]>([
+    ['Kraft zu Hause', ['kraft'], '[Kraft] zu Hause'],
+    ['Bircher-Müsli mit Nüssen', ['musli', 'NÜSSE'], 'Bircher-[Müsli] mit [Nüssen]'],
+    ['Aus den Fersen kraftvoll aufstehen.', ['kraft'], 'Aus den Fersen [kraftvoll] aufstehen.'],
+    // A word matches from its beginning only, as the index matches prefixes.
+    ['Oberschenkel', ['schenkel'], 'Oberschenkel'],
+    ['Woche 2 – Übungen', ['woche', '2', 'ubung'], '[Woche] [2] – [Übungen]'],
+    ['<b>Kraft</b>', ['kraft'], '<b>[Kraft]</b>'],
+  ])('marks in %j the words of %j', (text, terms, expected) => {
+    expect(marked(markMatches(text, terms))).toBe(expected);
+    expect(markMatches(text, terms).map((piece) => piece.text).join('')).toBe(text);
+  });
+
+  it.each<[string, string[], boolean]>([
+    ['Bircher-Müsli mit Nüssen', ['musli', 'nüsse'], true],
+    ['Bircher-Müsli mit Nüssen', ['musli', 'hafer'], false],
+    ['Kniebeugen-Technik', ['technik', 'KNIE'], true],
+    ['Oberschenkel', ['schenkel'], false],
+  ])('tells whether %j holds every word of %j', (text, terms, expected) => {
+    expect(holdsAll(text, terms)).toBe(expected);
+  });
+
+  it('cuts a long text around its first match, and answers nothing where nothing matched', () => {
+    const text = 'Brustwirbel-Rotation · Übung · Kurz erklärt · Vierfüßlerstand einnehmen · Eine Hand an den Hinterkopf legen · Katze-Kuh · Worauf du achten solltest · Bewege dich im Rhythmus deines Atems.';
+    expect(marked(excerpt(text, ['katze']))).toBe('…an den Hinterkopf legen · [Katze]-Kuh · Worauf du achten solltest · Bewege dich im Rhythmus…');
+    expect(marked(excerpt(text, ['brust']))).toBe('[Brustwirbel]-Rotation · Übung · Kurz erklärt · Vierfüßlerstand einnehmen · Eine Hand an den Hinterkopf legen · Katze…');
+    expect(marked(excerpt('50 g zarte Haferflocken, 150 g Skyr', ['hafer']))).toBe('50 g zarte [Haferflocken], 150 g Skyr');
+    expect(excerpt(text, ['hafer'])).toBeUndefined();
+    expect(excerpt('', ['hafer'])).toBeUndefined();
   });
 });

@@ -40,6 +40,20 @@ describe('the search index and the synchronization', () => {
     expect(await titles('kniebeugen technik')).toEqual(['Kniebeugen-Technik']);
   });
 
+  it('answers the same first hits of each group for a query with more matches than its first query takes', async () => {
+    await h.sync();
+    const search = locator(SearchDatabaseRepository);
+    const all = await search.search(searchTerms('woche'));
+    // 7 matches: with one hit per group the first query (up to 3 × 2 rows) does not take them all.
+    expect(all.reduce((count, group) => count + group.hits.length, 0)).toBe(7);
+    const few = await search.search(searchTerms('woche'), 1);
+    expect(few.map((group) => [group.group, group.hits.map((hit) => hit.name), group.more])).toEqual(
+      all.map((group) => [group.group, group.hits.slice(0, 1).map((hit) => hit.name), group.hits.length > 1]),
+    );
+    // Names that hold the word come first, the lesson that holds it in its description last.
+    expect(all[0]?.hits.map((hit) => hit.name).at(-1)).toBe('Liegestütz-Varianten');
+  });
+
   it('holds nothing of a member who signed out', async () => {
     await h.sync();
     expect(await titles('hafer')).not.toEqual([]);
