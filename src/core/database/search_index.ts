@@ -14,6 +14,11 @@
 // and accents ("Müsli" is stored as "musli"), and prefixes of two and three characters have an
 // index of their own, so that a query made while the member types stays quick.
 //
+// Every child is found through its key, from the id list that names it: the joins are CROSS
+// JOINs, which SQLite keeps in the order written. Left to choose, the planner indexes
+// `elements` by kind for every step of the walk, and the build of 50,000 elements takes
+// minutes instead of a fraction of a second.
+//
 // Entries are numbered by group (courses and lessons, recipes, documents), each group a range
 // of rowids in tree order, so that one query takes the best few of each group.
 import { NAME_MARKERS, NUTRITION_ROOT, RECIPE_ROOT_ID, SPORT_ROOT } from '../helper/content_tree';
@@ -75,7 +80,7 @@ function descriptionOf(video: string): string {
   // Typographic closing quotes stand for plain ones, as the lesson screen reads them.
   const value = `replace(d.value, '”', '"')`;
   return `(SELECT group_concat(a.value, '${PIECE_SEPARATOR}' ORDER BY a.id)
-      FROM elements d, json_tree(${jsonOr(value, '[]')}) a
+      FROM elements d CROSS JOIN json_tree(${jsonOr(value, '[]')}) a
      WHERE d.sqlId = ${childKey('5', `json_extract(${video}.childIds, '$.text[#-1]')`)} AND d.type = 'text' AND a.type = 'text')`;
 }
 
@@ -88,7 +93,7 @@ function iconOf(page: string): string {
         WHERE f.sqlId = ${childKey('2', `(CASE WHEN ${page}.root = ${SPORT_ROOT.id} THEN ${firstFile} ELSE ${lastFile} END)`)} AND f.type = 'file')
       WHEN ${page}.childIds IS NULL THEN 'fallback'
       WHEN ${hasList(page, 'file')} THEN coalesce((SELECT CAST(f.id AS TEXT) FROM json_each(${page}.childIds, '$.file') j
-        JOIN elements f ON f.sqlId = ${childKey('2', 'j.value')} AND f.type = 'file'
+        CROSS JOIN elements f ON f.sqlId = ${childKey('2', 'j.value')} AND f.type = 'file'
         WHERE instr(f.name, '[Icon]') > 0 ORDER BY j.key LIMIT 1), 'fallback')
     END)`;
 }
@@ -100,10 +105,10 @@ function iconOf(page: string): string {
 export function searchIndexBuildStatements(): string[] {
   const isRecipeRange = `(NOT p.hasPages AND NOT p.hasVideos AND NOT p.hasTexts AND (CASE WHEN json_valid(p.value) THEN json_type(p.value) END) IS 'array')`;
   const opensDocument = `(p.depth >= 2 AND NOT p.hasPages AND NOT p.hasVideos AND EXISTS (SELECT 1 FROM json_each(p.childIds, '$.file') j
-      JOIN elements f ON f.sqlId = ${childKey('2', 'j.value')} AND f.type = 'file' WHERE instr(f.name, '[PDF]') > 0))`;
+      CROSS JOIN elements f ON f.sqlId = ${childKey('2', 'j.value')} AND f.type = 'file' WHERE instr(f.name, '[PDF]') > 0))`;
   const isLesson = '(p.hasVideos AND NOT p.hasPages)';
   const lessonDetail = `(SELECT group_concat(concat_ws('${PIECE_SEPARATOR}', nullif(${clean('v.name')}, ''), nullif(${clean(descriptionOf('v'))}, '')), '${PIECE_SEPARATOR}' ORDER BY j.key)
-      FROM json_each(p.childIds, '$.video') j JOIN elements v ON v.sqlId = ${childKey('3', 'j.value')} AND v.type = 'video')`;
+      FROM json_each(p.childIds, '$.video') j CROSS JOIN elements v ON v.sqlId = ${childKey('3', 'j.value')} AND v.type = 'video')`;
   const pathBelow = `coalesce(p.path || '${PATH_SEPARATOR}', '') || ${clean('p.name')}`;
   const build = `WITH RECURSIVE
   tree(sqlId, id, name, childIds, value, depth, path, catalogue, root, seen, ord) AS (
@@ -115,8 +120,8 @@ export function searchIndexBuildStatements(): string[] {
     SELECT c.sqlId, c.id, c.name, c.childIds, c.value, t.depth + 1,
            CASE WHEN t.depth = 0 THEN NULL WHEN t.path IS NULL THEN ${clean('t.name')} ELSE t.path || '${PATH_SEPARATOR}' || ${clean('t.name')} END,
            t.catalogue OR c.id = ${RECIPE_ROOT_ID}, t.root, t.seen || c.sqlId || ',', t.ord || printf('%06d', j.key)
-      FROM tree t, json_each(t.childIds, '$.page') j
-      JOIN elements c ON c.sqlId = ${childKey('1', 'j.value')} AND c.type = 'page'
+      FROM tree t CROSS JOIN json_each(t.childIds, '$.page') j
+      CROSS JOIN elements c ON c.sqlId = ${childKey('1', 'j.value')} AND c.type = 'page'
      WHERE t.depth < 32 AND instr(t.seen, ',' || c.sqlId || ',') = 0
   ),
   pages AS (
@@ -134,13 +139,13 @@ export function searchIndexBuildStatements(): string[] {
     SELECT ${SearchGroup.recipes}, p.depth + 1, min(p.ord || printf('%06d', j.key)), ${clean('r.title')},
            (SELECT group_concat(i.value, ', ' ORDER BY i.key) FROM json_each(${jsonOr('r.ingredients', '[]')}) i WHERE i.type = 'text'),
            'recipe', 0, r.sqlId, p.id, ${pathBelow}, NULL
-      FROM pages p, json_each(CASE WHEN ${isRecipeRange} THEN p.value ELSE '[]' END) j
-      JOIN Recipe r ON r.sqlId = j.value
+      FROM pages p CROSS JOIN json_each(CASE WHEN ${isRecipeRange} THEN p.value ELSE '[]' END) j
+      CROSS JOIN Recipe r ON r.sqlId = j.value
      GROUP BY r.sqlId
     UNION ALL
     SELECT ${SearchGroup.documents}, p.depth + 1, min(p.ord || printf('%06d', j.key)), ${clean('f.name')}, NULL, 'document', 0, f.id, f.id, ${pathBelow}, NULL
-      FROM pages p, json_each(p.childIds, '$.file') j
-      JOIN elements f ON f.sqlId = ${childKey('2', 'j.value')} AND f.type = 'file' AND instr(f.name, '[PDF]') > 0
+      FROM pages p CROSS JOIN json_each(p.childIds, '$.file') j
+      CROSS JOIN elements f ON f.sqlId = ${childKey('2', 'j.value')} AND f.type = 'file' AND instr(f.name, '[PDF]') > 0
      WHERE p.depth >= 2 AND NOT p.hasPages AND NOT p.hasVideos
      GROUP BY f.sqlId
   )
