@@ -1,4 +1,4 @@
-import type { SqlStatement } from '../../platform/sqlite/types';
+import type { SqlStatement, SqlValue } from '../../platform/sqlite/types';
 import type { StagedTable } from './staged_table';
 
 /**
@@ -9,9 +9,17 @@ import type { StagedTable } from './staged_table';
  * the list changes, all in one transaction: the screens find the old content or the whole new
  * content, never a part of it, whenever the run stops (a failure, a closed page).
  *
- * What is derived from the new content (the full-text index) is rebuilt last in that same
- * transaction, from the tables as they are after the swap, so it always matches them.
+ * What is derived from the new content (the full-text index) is made from it once it is
+ * complete, at the commit: written beside its table just before the one transaction (as the
+ * elements are while they arrive) and swapped in within it, so it always matches the content it
+ * was made of.
  */
+/** A table derived from the content: its staged replacement, and its rows once the content is complete. */
+export interface DerivedTable {
+  table: StagedTable;
+  rows(): SqlValue[][];
+}
+
 export class ContentReplacement {
   private readonly onStagedRows: SqlStatement[] = [];
   private readonly alongside: SqlStatement[] = [];
@@ -19,8 +27,8 @@ export class ContentReplacement {
   constructor(
     readonly elements: StagedTable,
     readonly recipes: StagedTable,
-    /** Statements that rebuild what is derived from the content, run last in the commit. */
-    private readonly derived: readonly SqlStatement[] = [],
+    /** Tables derived from the content, written anew at the commit. */
+    private readonly derived: readonly DerivedTable[] = [],
   ) {}
 
   /** A statement of the commit on the staged rows (it names the staged tables by `stagingName`). */
@@ -37,6 +45,9 @@ export class ContentReplacement {
   async commit(): Promise<void> {
     const elements = await this.elements.remainingSteps();
     const recipes = await this.recipes.remainingSteps();
+    for (const derived of this.derived) await derived.table.addAll(derived.rows());
+    const derived = [];
+    for (const { table } of this.derived) derived.push(...(await table.remainingSteps()), ...table.swapStatements());
     const connection = await this.elements.connection;
     await connection.batch([
       ...elements,
@@ -45,7 +56,7 @@ export class ContentReplacement {
       ...this.elements.swapStatements(),
       ...this.recipes.swapStatements(),
       ...this.alongside,
-      ...this.derived,
+      ...derived,
     ]);
   }
 
@@ -55,5 +66,6 @@ export class ContentReplacement {
     this.alongside.length = 0;
     await this.elements.abandon();
     await this.recipes.abandon();
+    for (const { table } of this.derived) await table.abandon();
   }
 }

@@ -99,7 +99,8 @@ export class StagedTable {
 
   /** The statements that let the complete staged table take the table's place. */
   swapStatements(): SqlStatement[] {
-    return [{ sql: `DROP TABLE ${this.shape.table}` }, { sql: `ALTER TABLE ${this.stagingName} RENAME TO ${this.shape.table}` }];
+    // A table that is not there yet (one made by a later version of the app) is simply made.
+    return [{ sql: `DROP TABLE IF EXISTS ${this.shape.table}` }, { sql: `ALTER TABLE ${this.stagingName} RENAME TO ${this.shape.table}` }];
   }
 
   /** Completes the staged table and swaps it in, in one transaction; dropped on failure. */

@@ -15,7 +15,7 @@ import { DatabaseProvider } from '../database_provider';
 import { ElementsDatabaseRepository } from '../repositories/elements_database_repository';
 import { RecipeDatabaseRepository } from '../repositories/recipe_database_repository';
 import { SearchDatabaseRepository } from '../repositories/search_database_repository';
-import { SEARCH_TABLE, SearchGroup, searchIndexBuildStatements } from '../search_index';
+import { SEARCH_TABLE, SearchGroup } from '../search_index';
 
 const DIGITS: Record<string, number> = { page: 1, file: 2, video: 3, link: 4, text: 5 };
 
@@ -99,7 +99,7 @@ describe.each(testEngines)('the search index on %s', (_name, makeEngine) => {
     search = locator(SearchDatabaseRepository);
     for (const content of CONTENT) await locator(ElementsDatabaseRepository).insert(content);
     for (const recipe of RECIPES) await locator(RecipeDatabaseRepository).insert(recipe);
-    await (await DatabaseProvider.instance.getDatabase()).batch(search.buildStatements());
+    await search.rebuild();
   });
   afterEach(async () => {
     await testEngine.close();
@@ -198,15 +198,6 @@ describe.each(testEngines)('the search index on %s', (_name, makeEngine) => {
   it('tells when a group has more hits than it shows', async () => {
     const groups = await search.search(searchTerms('hafer'), 1);
     expect(groups.map((group) => [group.group, group.hits.length, group.more])).toEqual([[SearchGroup.recipes, 1, true]]);
-  });
-
-  it('looks every element and recipe up by its key while it builds, never scanning their tables', async () => {
-    const db = await DatabaseProvider.instance.getDatabase();
-    const plan = (await db.select(`EXPLAIN QUERY PLAN ${searchIndexBuildStatements().at(-1) ?? ''}`)).map((row) => String(row.detail));
-    // elements as itself and as c, d, f, v; Recipe as r.
-    const tableSteps = plan.filter((step) => /^(SCAN|SEARCH) (elements|Recipe|[cdfrv])\b/.test(step));
-    expect(tableSteps.length).toBeGreaterThan(5);
-    expect(tableSteps.filter((step) => !step.includes('USING INTEGER PRIMARY KEY'))).toEqual([]);
   });
 
   it('builds the index from the stored content where the file has none yet (made before the index existed)', async () => {

@@ -1,15 +1,21 @@
-import type { SqlConnection, SqlRow, SqlStatement } from '../../../platform/sqlite/types';
+import type { SqlConnection, SqlRow } from '../../../platform/sqlite/types';
 import { excerpt, holdsAll, markMatches, matchExpression } from '../../helper/search_terms';
 import { type SearchGroupHits, SearchHit } from '../../models/search_hit';
+import { ElementDao } from '../daos/element_dao';
+import { RecipeDao } from '../daos/recipe_dao';
 import { readInteger, readText, RowFormatError } from '../daos/row_fields';
 import type { DatabaseProvider } from '../database_provider';
+import { StagedTable } from '../staged_table';
+import type { DerivedTable } from '../content_replacement';
+import { SearchEntriesBuilder } from '../search_entries';
 import {
+  SEARCH_COLUMNS,
   SEARCH_TABLE,
   searchAllStatement,
   searchByGroupArguments,
   searchByGroupStatement,
   SearchGroup,
-  searchIndexBuildStatements,
+  searchIndexCreateQuery,
   searchIndexCreateStatements,
   type SearchKind,
 } from '../search_index';
@@ -23,13 +29,16 @@ const GROUPS: ReadonlySet<number> = new Set(Object.values(SearchGroup));
 const GROUP_COUNT = GROUPS.size;
 
 /**
- * The full-text index (see `search_index.ts`). A synchronization builds it in its commit
- * (`buildStatements`); a file made before the index existed gets it, built from the content
- * it holds, at its first search. Queries take the member's words only as bound, quoted terms.
+ * The full-text index (see `search_index.ts`). A synchronization writes it anew at its commit
+ * from what it tells a builder of its content (`entriesBuilder`, `derivedIndex`); a file made before
+ * the index existed gets it, built from the content it holds, at its first search. Queries take
+ * the member's words only as bound, quoted terms.
  */
 export class SearchDatabaseRepository extends SearchRepository {
   /** The connections whose file is known to hold the index. */
   private readonly ready = new WeakMap<SqlConnection, Promise<void>>();
+  private readonly elementDao = new ElementDao();
+  private readonly recipeDao = new RecipeDao();
 
   constructor(private readonly databaseProvider: DatabaseProvider) {
     super();
@@ -70,15 +79,40 @@ export class SearchDatabaseRepository extends SearchRepository {
     return Object.values(SearchGroup).flatMap((group) => groups.get(group) ?? []);
   }
 
-  buildStatements(): SqlStatement[] {
-    return searchIndexBuildStatements().map((sql) => ({ sql }));
+  entriesBuilder(): SearchEntriesBuilder {
+    return new SearchEntriesBuilder();
+  }
+
+  derivedIndex(builder: SearchEntriesBuilder): DerivedTable {
+    return { table: this.stagedIndex(), rows: () => builder.rows() };
+  }
+
+  async rebuild(): Promise<void> {
+    const db = await this.databaseProvider.getDatabase();
+    const builder = this.entriesBuilder();
+    const elements = await db.selectRows(this.elementDao.tableName, this.elementDao.columns, undefined, [], (rows) => this.elementDao.fromValueList(rows));
+    for (const element of elements) if (element.sqlId !== undefined) builder.addElement(element, element.sqlId);
+    for (const row of await db.select(`SELECT sqlId, title, ingredients FROM ${this.recipeDao.tableName}`)) {
+      const id = readInteger(row.sqlId, this.recipeDao.tableName, 'sqlId');
+      if (id !== undefined) builder.addRecipe(id, readText(row.title, this.recipeDao.tableName, 'title'), jsonList(row.ingredients));
+    }
+    const staged = this.stagedIndex();
+    await staged.addAll(builder.rows());
+    await staged.finish();
+    this.ready.set(db, Promise.resolve());
   }
 
   async deleteAll(): Promise<void> {
     const db = await this.databaseProvider.getDatabase();
-    // Dropped and made anew: quicker than deleting entry by entry, and a file without the index gets it.
-    await db.batch(searchIndexCreateStatements().map((sql) => ({ sql })));
+    // Dropped and made anew: quicker than deleting entry by entry, and a file without the index
+    // gets it. An index left staged by a run that stopped before its commit goes too.
+    await db.batch([`DROP TABLE IF EXISTS ${this.stagedIndex().stagingName}`, ...searchIndexCreateStatements()].map((sql) => ({ sql })));
     this.ready.set(db, Promise.resolve());
+  }
+
+  /** A new index, written beside the index until it takes its place. */
+  private stagedIndex(): StagedTable {
+    return new StagedTable(this.databaseProvider.getDatabase(), { table: SEARCH_TABLE, columns: SEARCH_COLUMNS, createQuery: searchIndexCreateQuery });
   }
 
   /** Builds the index from the stored content when the file has none (it was made before the index existed). */
@@ -87,13 +121,24 @@ export class SearchDatabaseRepository extends SearchRepository {
     if (!ready) {
       ready = (async () => {
         const found = await db.select("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = ?", [SEARCH_TABLE]);
-        if (found.length === 0) await db.batch(this.buildStatements());
+        if (found.length === 0) await this.rebuild();
       })();
       // A failed check is tried again by the next search.
       ready.catch(() => this.ready.delete(db));
       this.ready.set(db, ready);
     }
     return ready;
+  }
+}
+
+/** A stored JSON list, or undefined where the text holds none. */
+function jsonList(value: unknown): unknown[] | undefined {
+  if (typeof value !== 'string') return undefined;
+  try {
+    const list: unknown = JSON.parse(value);
+    return Array.isArray(list) ? list : undefined;
+  } catch {
+    return undefined;
   }
 }
 

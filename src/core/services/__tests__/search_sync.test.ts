@@ -2,7 +2,9 @@
 // replaced whole by the next run, untouched by a run that fails, and emptied by sign-out.
 import { describe, expect, it } from 'vitest';
 
+import { DatabaseProvider } from '../../database/database_provider';
 import { SearchDatabaseRepository } from '../../database/repositories/search_database_repository';
+import { SEARCH_TABLE } from '../../database/search_index';
 import { searchTerms } from '../../helper/search_terms';
 import { locator } from '../../registry';
 import { MainViewModel } from '../../viewmodels/main_view_model';
@@ -32,12 +34,30 @@ describe('the search index and the synchronization', () => {
     expect(await titles('basics')).toEqual([]);
   });
 
+  it('writes the index the stored content gives when it is built from the tables', async () => {
+    await h.sync();
+    const everything = async () => (await DatabaseProvider.instance.getDatabase()).select(`SELECT rowid, * FROM ${SEARCH_TABLE} ORDER BY rowid`);
+    const written = await everything();
+    expect(written.length).toBeGreaterThan(50);
+    await locator(SearchDatabaseRepository).rebuild();
+    expect(await everything()).toEqual(written);
+  });
+
   it('keeps the index of the content the member has when a run fails', async () => {
     await h.sync();
     h.server.removeElements([{ id: 306, type: 'page' }]);
     h.server.failNext('parent-protect', { status: 500 });
     await expect(h.sync()).rejects.toThrow();
     expect(await titles('kniebeugen technik')).toEqual(['Kniebeugen-Technik']);
+
+    // A run whose commit fails (two elements with one typed id) leaves the index as it was, and no new one beside it.
+    const [first] = h.server.elements();
+    h.server.setElements([...h.server.elements(), { ...first, name: 'Xylophon' }] as never);
+    await expect(h.sync()).rejects.toThrow();
+    expect(await titles('kniebeugen technik')).toEqual(['Kniebeugen-Technik']);
+    expect(await titles('xylophon')).toEqual([]);
+    const tables = await (await DatabaseProvider.instance.getDatabase()).select("SELECT name FROM sqlite_master WHERE name LIKE 'search_index%'");
+    expect(tables.map((table) => table.name).filter((name) => String(name).includes('next'))).toEqual([]);
   });
 
   it('answers the same first hits of each group for a query with more matches than its first query takes', async () => {
