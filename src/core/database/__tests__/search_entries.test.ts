@@ -3,7 +3,7 @@ import { describe, expect, it } from 'vitest';
 
 import { typedId } from '../../helper/content_tree';
 import { ChildIds, Element } from '../../models/element';
-import { SearchEntriesBuilder } from '../search_entries';
+import { descriptionText, SearchEntriesBuilder } from '../search_entries';
 import { GROUP_SPAN } from '../search_index';
 
 function page(id: number, name: string, pages?: number[], files?: number[]): Element {
@@ -41,5 +41,15 @@ describe('the entries of the index', () => {
   it('finds nothing below a root whose name lacks its word, in any case', () => {
     expect(entries([page(190, 'Training', [220]), page(220, 'Kraft')])).toEqual([]);
     expect(entries([page(199, 'ERNÄHRUNG', [220]), page(220, 'Rezepte')])).toEqual(['1 Rezepte | ']);
+  });
+
+  it.each<[string, string]>([
+    ['{"title": "Saubere Technik”, "listItems": [{"isNumbered": true, "title": "Ablauf", "listItems": ["Hüftbreit stehen", "Aufstehen"]}]}', 'Saubere Technik · Ablauf · Hüftbreit stehen · Aufstehen'],
+    ['{"titel": "Varianten", "listItems": ["Leicht", {"title": "Schwer", "listItems": ["Mit Gewicht [Icon]"]}]}', 'Varianten · Leicht · Schwer · Mit Gewicht'],
+    ['{"title": "", "listItems": []}', ''],
+    ['kein JSON', ''],
+    ['["eine Liste"]', ''],
+  ])('indexes of the description %j what the lesson screen shows: %j', (value, expected) => {
+    expect(descriptionText(value)).toBe(expected);
   });
 });

@@ -1,12 +1,11 @@
 import type { SqlConnection, SqlRow } from '../../../platform/sqlite/types';
 import { excerpt, holdsAll, markMatches, matchExpression } from '../../helper/search_terms';
 import { type SearchGroupHits, SearchHit } from '../../models/search_hit';
+import type { DerivedTable } from '../content_replacement';
 import { ElementDao } from '../daos/element_dao';
 import { RecipeDao } from '../daos/recipe_dao';
 import { readInteger, readText, RowFormatError } from '../daos/row_fields';
 import type { DatabaseProvider } from '../database_provider';
-import { StagedTable } from '../staged_table';
-import type { DerivedTable } from '../content_replacement';
 import { SearchEntriesBuilder } from '../search_entries';
 import {
   SEARCH_COLUMNS,
@@ -19,6 +18,7 @@ import {
   searchIndexCreateStatements,
   type SearchKind,
 } from '../search_index';
+import { StagedTable } from '../staged_table';
 import { SearchRepository } from './interfaces/search_repository';
 
 /** Hits shown per group unless the caller asks for another number. */
