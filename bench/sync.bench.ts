@@ -21,6 +21,7 @@ import { buildSeedContent } from '../demo/member_server/seed/index';
 import { startDemoStack } from '../demo/stack';
 import { launchBrowser } from '../e2e/support/browser';
 import { JsonObjectStream } from '../src/core/api/json_object_stream';
+import { searchIndexCost } from './support/search_index_cost';
 import { baselineCatalogueRows, baselineRows, contentUrl, ELEMENT_COLUMNS, RECIPE_COLUMNS } from './support/sync_bench_shared';
 
 /** The elements of the large answer, the demo tree's among them: one page of results. */
@@ -443,6 +444,7 @@ async function browserHalf(): Promise<string[]> {
     );
     lines.push(describeFiles(largeFirst.ms, median(largeBase.map((b) => b.ms)), [largeFirstFiles]), describeRequests(largeFirst));
     if (PARTS.has('large')) lines.push(...describeRuns('second run', large, largeBase, largeFiles));
+    if (PARTS.has('large')) lines.push(...(await searchIndexCost(page)));
 
     // Peak heap of a second run, the answer in pieces of each size.
     lines.push(`  peak JS heap of the main thread over its start (median of ${MEMORY_ROUNDS}), against the answer's ${mb(largeBytes)}:`);

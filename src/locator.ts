@@ -7,6 +7,7 @@ import { DatabaseProvider } from './core/database/database_provider';
 import { CompletedElementDatabaseRepository } from './core/database/repositories/completed_element_database_repository';
 import { ElementsDatabaseRepository } from './core/database/repositories/elements_database_repository';
 import { RecipeDatabaseRepository } from './core/database/repositories/recipe_database_repository';
+import { SearchDatabaseRepository } from './core/database/repositories/search_database_repository';
 import { TreeElementDatabaseRepository } from './core/database/repositories/tree_element_database_repository';
 import { VideosDatabaseRepository } from './core/database/repositories/videos_database_repository';
 import { ConnectivityHelper } from './core/helper/connectivity_helper';
@@ -78,6 +79,7 @@ export function setupLocator(platform: Platform, config: AppConfig): void {
       ),
   );
   locator.registerLazySingleton(RecipeDatabaseRepository, () => new RecipeDatabaseRepository(DatabaseProvider.instance));
+  locator.registerLazySingleton(SearchDatabaseRepository, () => new SearchDatabaseRepository(DatabaseProvider.instance));
   locator.registerLazySingleton(SecureKeyStoreToken, () => platform.secureStore);
   locator.registerLazySingleton(SharedPreferencesHelper, () => new SharedPreferencesHelper());
   locator.registerLazySingleton(AuthenticationService, () => new AuthenticationService());

@@ -63,7 +63,7 @@ export async function wasmEngine(): Promise<TestEngine> {
       files: () => [],
     }),
     // As in the browser's worker.
-    { baselines: runBaselines, pageSize: 65_536 },
+    { baselines: runBaselines, pageSize: 65_536, exclusiveLocking: true },
   );
   const engine = new WebSqlEngine(() => new InProcessWorker(host), undefined);
   return {

@@ -3,7 +3,9 @@ import { useEffect, useMemo, useState, useSyncExternalStore } from 'react';
 
 import { ApiUtil } from '../core/api/api_util';
 import { DatabaseProvider } from '../core/database/database_provider';
+import { SearchDatabaseRepository } from '../core/database/repositories/search_database_repository';
 import { progressPicturePlan } from '../core/helper/progress_picture';
+import { searchTerms } from '../core/helper/search_terms';
 import { type Locale, localeTag, parseLocaleTag, resolveLocale, supportedLocales } from '../core/localization/locale';
 import type { LocalizationManager } from '../core/localization/localization_manager';
 import { AssetLoaderToken, FileSystemToken, HttpClientFactoryToken, PhotoToolsToken, SecureKeyStoreToken, SettingsStoreToken } from '../core/platform';
@@ -132,6 +134,9 @@ export function MyApp({ initialRoute, localization: initialLocalization }: { ini
           locator,
           ApiUtil,
           SynchronizationService,
+          // The search and its query words (the search benchmark).
+          SearchDatabaseRepository,
+          searchTerms,
           SettingsStoreToken,
           SecureKeyStoreToken,
           database: () => DatabaseProvider.instance.getDatabase(),

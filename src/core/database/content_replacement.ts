@@ -1,5 +1,11 @@
-import type { SqlStatement } from '../../platform/sqlite/types';
+import type { SqlStatement, SqlValue } from '../../platform/sqlite/types';
 import type { StagedTable } from './staged_table';
+
+/** A table derived from the content: its staged replacement, and its rows once the content is complete. */
+export interface DerivedTable {
+  table: StagedTable;
+  rows(): SqlValue[][];
+}
 
 /**
  * Everything one synchronization run writes, made visible in one transaction. The new elements
@@ -9,9 +15,11 @@ import type { StagedTable } from './staged_table';
  * the list changes, all in one transaction: the screens find the old content or the whole new
  * content, never a part of it, whenever the run stops (a failure, a closed page).
  *
- * Whatever else must change together with the elements (an index over them, say) belongs in
- * that same transaction, in `commit`. The old rows, which the swap only moves aside, are
- * dropped after it by `dropReplaced`, while the run goes on with other work.
+ * What is derived from the new content (the full-text index) is made from it once it is
+ * complete, at the commit: written beside its table just before the one transaction (as the
+ * elements are while they arrive) and swapped in within it, so it always matches the content it
+ * was made of. The old rows, which the swap only moves aside, are dropped after it by
+ * `dropReplaced`, while the run goes on with other work.
  */
 export class ContentReplacement {
   private readonly onStagedRows: SqlStatement[] = [];
@@ -20,6 +28,8 @@ export class ContentReplacement {
   constructor(
     readonly elements: StagedTable,
     readonly recipes: StagedTable,
+    /** Tables derived from the content, written anew at the commit. */
+    private readonly derived: readonly DerivedTable[] = [],
   ) {}
 
   /** A statement of the commit on the staged rows (it names the staged tables by `stagingName`). */
@@ -36,6 +46,9 @@ export class ContentReplacement {
   async commit(): Promise<void> {
     const elements = await this.elements.remainingSteps();
     const recipes = await this.recipes.remainingSteps();
+    for (const derived of this.derived) await derived.table.addAll(derived.rows());
+    const derived = [];
+    for (const { table } of this.derived) derived.push(...(await table.remainingSteps()), ...table.swapStatements());
     const connection = await this.elements.connection;
     await connection.batch([
       ...elements,
@@ -44,13 +57,14 @@ export class ContentReplacement {
       ...this.elements.swapStatements(),
       ...this.recipes.swapStatements(),
       ...this.alongside,
+      ...derived,
     ]);
   }
 
   /** Drops the old rows that the commit moved aside, in a transaction of its own. */
   async dropReplaced(): Promise<void> {
     const connection = await this.elements.connection;
-    await connection.batch([this.elements.dropReplacedStatement(), this.recipes.dropReplacedStatement()]);
+    await connection.batch([this.elements, this.recipes, ...this.derived.map(({ table }) => table)].map((table) => table.dropReplacedStatement()));
   }
 
   /** Drops the staged rows and the waiting changes; the tables keep what they hold. */
@@ -59,5 +73,6 @@ export class ContentReplacement {
     this.alongside.length = 0;
     await this.elements.abandon();
     await this.recipes.abandon();
+    for (const { table } of this.derived) await table.abandon();
   }
 }

@@ -127,8 +127,11 @@ export class StagedTable {
 
   /** The statements that let the complete staged table take the table's place, the old rows moved aside. */
   swapStatements(): SqlStatement[] {
+    // A table that is not there yet (an index that came with a later version of the app) is
+    // made empty first, so that there is always something to move aside.
     return [
       { sql: `DROP TABLE IF EXISTS ${this.replacedName}` },
+      { sql: this.shape.createQuery(this.shape.table).replace(/^CREATE (VIRTUAL )?TABLE /, 'CREATE $1TABLE IF NOT EXISTS ') },
       { sql: `ALTER TABLE ${this.shape.table} RENAME TO ${this.replacedName}` },
       { sql: `ALTER TABLE ${this.stagingName} RENAME TO ${this.shape.table}` },
     ];

@@ -21,7 +21,10 @@ import { JsonObjectStream } from '../api/json_object_stream';
 import { ContentReplacement } from '../database/content_replacement';
 import { ElementsDatabaseRepository } from '../database/repositories/elements_database_repository';
 import { RecipeDatabaseRepository } from '../database/repositories/recipe_database_repository';
+import { SearchDatabaseRepository } from '../database/repositories/search_database_repository';
 import { TreeElementDatabaseRepository } from '../database/repositories/tree_element_database_repository';
+import type { SearchEntriesBuilder } from '../database/search_entries';
+import { childIdNumber, RECIPE_ROOT_ID, typedId } from '../helper/content_tree';
 import { formatDateText, type LocalDateTime, localDateTime, THIRTY_DAYS_MS } from '../helper/date_text';
 import { FileHelper } from '../helper/file_helper';
 import { SecureKeys, SharedPreferencesHelper } from '../helper/shared_preferences_helper';
@@ -37,8 +40,8 @@ import { type ScreenContext } from '../screen_context';
 import { AssetsDownloadService } from './assets_download_service';
 import { ProgressDialogManager } from './progress_dialog_manager';
 
-/** The kind digit written in front of an element's id to form its typed id. */
-export const KIND_DIGITS: Readonly<Record<string, string>> = { page: '1', file: '2', video: '3', link: '4', text: '5' };
+
+export { KIND_DIGITS, typedId } from '../helper/content_tree';
 
 /** Results asked for per page of the content request. */
 export const RESULTS_PER_PAGE = 50_000;
@@ -54,7 +57,7 @@ const READ_PIECE_BYTES = 64 * 1024;
 export const RECIPES_MARKER = '[RECIPES]';
 export const PDF_MARKER = '[PDF]';
 export const INGREDIENTS_LIST_MARKER = '[IngredientsList]';
-export const RECIPE_ROOT_ID = 1026;
+export { RECIPE_ROOT_ID };
 
 /** Names of the catalogue's meal categories by section position; position 4 is not shown. */
 export const CATEGORY_NAMES: ReadonlyArray<string | undefined> = [
@@ -103,21 +106,6 @@ export class SynchronizationIncompleteError extends SynchronizationError {
   }
 }
 
-/**
- * The typed id of an element: its kind digit followed by the digits of its id, read as an
- * integer; undefined for other kinds and for an element without id (SQLite gives those a key).
- */
-export function typedId(element: Pick<Element, 'id' | 'type'>): number | undefined {
-  const digit = element.type === undefined ? undefined : KIND_DIGITS[element.type];
-  if (digit === undefined || element.id === undefined) return undefined;
-  return Number(digit + String(element.id));
-}
-
-/** An element id read from a child id list: a whole decimal number, or undefined. */
-function childIdNumber(text: string | undefined): number | undefined {
-  return text !== undefined && /^\d+$/.test(text) ? Number(text) : undefined;
-}
-
 const digits = (...parts: Array<string | number>): number => Number(parts.join(''));
 
 /** The keys of the catalogue's own elements; a member server element may already hold one. */
@@ -164,6 +152,8 @@ class SyncRun {
     readonly replacement: ContentReplacement,
     /** The stored navigation lists, as they were when the run began. */
     readonly lists: TreeElement[],
+    /** Told of every element and recipe the run stages, for the full-text index. */
+    readonly index: SearchEntriesBuilder,
   ) {
     for (const list of lists) {
       if (list.id !== undefined) this.wanted.add(lookupKey(list.type, list.id));
@@ -173,6 +163,7 @@ class SyncRun {
 
   /** Notes an element that `elements` will hold under `rowid`. */
   see(element: Element, rowid: number): void {
+    this.index.addElement(element, rowid);
     const id = element.id;
     if (id !== undefined) {
       const key = lookupKey(element.type, id);
@@ -226,6 +217,7 @@ export class SynchronizationService {
   private readonly elementsRepository: ElementsDatabaseRepository;
   private readonly treeElementRepository: TreeElementDatabaseRepository;
   private readonly recipeRepository: RecipeDatabaseRepository;
+  private readonly searchRepository: SearchDatabaseRepository;
   private readonly sharedPreferences: SharedPreferencesHelper;
   private readonly secureStorage: SecureKeyStore;
   private readonly apiUtil: ApiUtil;
@@ -237,6 +229,7 @@ export class SynchronizationService {
     this.elementsRepository = locator(ElementsDatabaseRepository);
     this.treeElementRepository = locator(TreeElementDatabaseRepository);
     this.recipeRepository = locator(RecipeDatabaseRepository);
+    this.searchRepository = locator(SearchDatabaseRepository);
     this.sharedPreferences = locator(SharedPreferencesHelper);
     this.secureStorage = locator(SecureKeyStoreToken);
     this.apiUtil = locator(ApiUtil);
@@ -274,9 +267,12 @@ export class SynchronizationService {
       }
       dialog.updateMessage(Strings.AlertSynchronizing, context);
       dialog.show();
+      // The full-text index is made anew of what the run stages and swapped in with it.
+      const index = this.searchRepository.entriesBuilder();
       const run = new SyncRun(
-        new ContentReplacement(this.elementsRepository.stagedReplacement(), this.recipeRepository.stagedReplacement()),
+        new ContentReplacement(this.elementsRepository.stagedReplacement(), this.recipeRepository.stagedReplacement(), [this.searchRepository.derivedIndex(index)]),
         await this.treeElementRepository.getAllTreeElements(),
+        index,
       );
       // The pictures on the phone are listed while the elements arrive (nothing writes one
       // until the picture step).
@@ -503,6 +499,7 @@ export class SynchronizationService {
         recipeIds.add(id);
         largest = Math.max(largest, id);
         recipes.push(this.recipeRepository.rowOf(recipe));
+        run.index.addRecipe(id, recipe.title, recipe.ingredients);
       }
 
       const sections = list.tree?.sections;

@@ -1,4 +1,3 @@
-import { ApiUtil } from '../api/api_util';
 import { ElementsDatabaseRepository } from '../database/repositories/elements_database_repository';
 import { TreeElementDatabaseRepository } from '../database/repositories/tree_element_database_repository';
 import { ViewState } from '../enums/view_state';
@@ -8,22 +7,20 @@ import {
   INGREDIENTS_LIST_MARKER,
   parseWholeNumber,
   sortBySortOrder,
-  withoutMarker,
 } from '../helper/content_tree';
 import { FileHelper } from '../helper/file_helper';
-import { SharedPreferencesHelper } from '../helper/shared_preferences_helper';
 import { type BrowsingMessage, BrowsingMessages, browsingText } from '../localization/browsing_messages';
 import type { Element } from '../models/element';
 import { TreeElement } from '../models/tree_element';
 import { type TreeItem } from '../models/tree_item';
 import { TreeItems } from '../models/tree_items';
-import { PdfViewNavigationArgs } from '../navigation_arguments/pdf_view_navigation_args';
+import type { PdfViewNavigationArgs } from '../navigation_arguments/pdf_view_navigation_args';
 import { Routes } from '../navigation_arguments/routes';
-import { PdfEngineToken } from '../platform';
 import { locator } from '../registry';
 import type { ScreenContext } from '../screen_context';
 import { CompleteCoursesService } from '../services/complete_courses_service';
 import { BaseViewModel } from './base_view_model';
+import { ContentOpener, ContentProblem, isAPdf, PDF_MARKER, pdfNavigationArg } from './content_opener';
 import { CourseDownloadRows } from './course_download_rows';
 import { pageRow, storedRows } from './tab_rows';
 
@@ -31,15 +28,7 @@ import { pageRow, storedRows } from './tab_rows';
 export const FALLBACK_ICON = 'assets/images/VT_LogoFallback.png';
 export const ICON_MARKER = '[Icon]';
 export { INGREDIENTS_LIST_MARKER };
-export const PDF_MARKER = ' [PDF]';
-
-/** A step of the list that cannot go on; the screen shows the message instead of waiting. */
-export class ContentProblem extends Error {
-  override name = 'ContentProblem';
-  constructor(readonly messageName: BrowsingMessage) {
-    super(messageName);
-  }
-}
+export { ContentProblem, PDF_MARKER };
 
 /**
  * The list that walks the content tree below the tabs: the child pages of one page as rows.
@@ -51,8 +40,6 @@ export class GenericTreeListViewModel extends BaseViewModel {
   private readonly elementsRepository = locator(ElementsDatabaseRepository);
   private readonly treeRepository = locator(TreeElementDatabaseRepository);
   private readonly completion = locator(CompleteCoursesService);
-  private readonly settings = locator(SharedPreferencesHelper);
-  private readonly api = locator(ApiUtil);
   private readonly fileHelper = locator(FileHelper);
 
   allElements: Element[] = [];
@@ -160,7 +147,7 @@ export class GenericTreeListViewModel extends BaseViewModel {
     if (!row) return;
     try {
       if (this.allElements.length === 0) this.allElements = await this.elementsRepository.getAllElements();
-      await this.openElement(row, findElement(this.allElements, row.id, ElementKind.page), context);
+      await this.opener(context).openPage(row, findElement(this.allElements, row.id, ElementKind.page));
     } catch {
       this.notify(context, BrowsingMessages.contentMissing);
     }
@@ -169,34 +156,13 @@ export class GenericTreeListViewModel extends BaseViewModel {
     if (!this.disposed) await this._getElementsFromDb();
   }
 
-  private async openElement(row: TreeItem, element: Element | undefined, context: ScreenContext): Promise<void> {
-    if (!element) {
-      this.notify(context, BrowsingMessages.contentMissing);
-      return;
-    }
-    const children = element.childIds;
-    if (children?.page) {
-      await this.navigateToWithPush(Routes.generic, row);
-    } else if (children?.video) {
-      await this.navigateToWithPush(Routes.details, element);
-    } else if (!children?.file) {
-      // Nothing below this page yet: no screen to open.
-      this.notify(context, BrowsingMessages.listEmpty);
-    } else if (await this._isAPdf(children.file)) {
-      this.setState(ViewState.Busy);
-      let args: PdfViewNavigationArgs | undefined;
-      let problem: BrowsingMessage = BrowsingMessages.pdfDownloadFailed;
-      try {
-        args = await this._getPdfNavigationArg(children.file);
-      } catch (error) {
-        problem = error instanceof ContentProblem ? error.messageName : BrowsingMessages.pdfUnreadable;
-      }
-      this.setState(ViewState.Idle);
-      if (args) await this.navigateToWithPush(Routes.pdf, args);
-      else this.notify(context, problem);
-    } else {
-      await this.navigateToWithPush(Routes.recipe, element);
-    }
+  /** Opens what the rows lead to, on this screen. */
+  private opener(context: ScreenContext): ContentOpener {
+    return new ContentOpener({
+      push: (route, argument) => this.navigateToWithPush(route, argument),
+      notify: (message) => this.notify(context, message),
+      setBusy: (busy) => this.setState(busy ? ViewState.Busy : ViewState.Idle),
+    });
   }
 
   private notify(context: ScreenContext, message: BrowsingMessage): void {
@@ -204,10 +170,8 @@ export class GenericTreeListViewModel extends BaseViewModel {
   }
 
   /** Whether one of the files is a document the synchronization recorded as a PDF. */
-  async _isAPdf(fileIds: readonly string[] | undefined): Promise<boolean> {
-    if (!fileIds) throw new ContentProblem(BrowsingMessages.listEmpty);
-    const pdfIds = await this.settings.getPdfIdList();
-    return fileIds.some((id) => pdfIds.includes(id));
+  _isAPdf(fileIds: readonly string[] | undefined): Promise<boolean> {
+    return isAPdf(fileIds);
   }
 
   /**
@@ -215,22 +179,7 @@ export class GenericTreeListViewModel extends BaseViewModel {
    * PDF among them or the download failed; fails when the file element is not stored or the
    * download is no readable document.
    */
-  async _getPdfNavigationArg(fileIds: readonly string[]): Promise<PdfViewNavigationArgs | undefined> {
-    const pdfIds = await this.settings.getPdfIdList();
-    const pdfId = fileIds.find((id) => pdfIds.includes(id));
-    if (pdfId === undefined) return undefined;
-    const id = parseWholeNumber(pdfId);
-    const file = id === undefined ? undefined : await this.elementsRepository.getElementToUpdateWithApi(id);
-    if (!file) throw new ContentProblem(BrowsingMessages.contentMissing);
-    const path = await this.api.downloadPdf(file.value, file.id === undefined ? undefined : String(file.id));
-    if (!path) return undefined;
-    const title = withoutMarker(file.name, PDF_MARKER) ?? '';
-    let document;
-    try {
-      document = await locator(PdfEngineToken).openFile(path);
-    } catch {
-      throw new ContentProblem(BrowsingMessages.pdfUnreadable);
-    }
-    return new PdfViewNavigationArgs(title, document);
+  _getPdfNavigationArg(fileIds: readonly string[]): Promise<PdfViewNavigationArgs | undefined> {
+    return pdfNavigationArg(fileIds);
   }
 }

@@ -2,6 +2,7 @@ import { ApiUtil } from '../api/api_util';
 import { CompletedElementDatabaseRepository } from '../database/repositories/completed_element_database_repository';
 import { ElementsDatabaseRepository } from '../database/repositories/elements_database_repository';
 import { RecipeDatabaseRepository } from '../database/repositories/recipe_database_repository';
+import { SearchDatabaseRepository } from '../database/repositories/search_database_repository';
 import { TreeElementDatabaseRepository } from '../database/repositories/tree_element_database_repository';
 import { ViewState } from '../enums/view_state';
 import { parseDateText, THIRTY_DAYS_MS } from '../helper/date_text';
@@ -136,8 +137,8 @@ export class MainViewModel extends BaseViewModel {
    * Removes the member's data and credentials: the synchronized and signed-in flags first, so
    * that a sign-out that fails half way leaves a signed-out member (the next start asks for
    * the sign-in, and a sign-in synchronizes again) rather than a signed-in one without content;
-   * then the content tables, the web login token, the user name, the assets flag, the password,
-   * and the member server session with the logged-in download clients. Stops at the first
+   * then the content tables and the search index, the web login token, the user name, the
+   * assets flag, the password, and the member server session with the logged-in download clients. Stops at the first
    * step that fails and passes its failure on; every step can simply run again.
    */
   async logout(): Promise<void> {
@@ -150,6 +151,8 @@ export class MainViewModel extends BaseViewModel {
       await locator(TreeElementDatabaseRepository).deleteAll();
       await locator(CompletedElementDatabaseRepository).deleteAll();
       await locator(RecipeDatabaseRepository).deleteAll();
+      // The search index holds the member's content too.
+      await locator(SearchDatabaseRepository).deleteAll();
       await this.settings.setWebviewToken('');
       await this.settings.setWebviewTokenDate('');
       await this.settings.setUsername('');

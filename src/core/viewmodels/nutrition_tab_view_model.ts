@@ -1,13 +1,13 @@
 import { ViewState } from '../enums/view_state';
-import { sortBySortOrder } from '../helper/content_tree';
+import { NUTRITION_ROOT, sortBySortOrder } from '../helper/content_tree';
 import { type BrowsingMessage, BrowsingMessages } from '../localization/browsing_messages';
 import type { ChildIds } from '../models/element';
 import { ContentTabViewModel } from './content_tab_view_model';
 
 /** Id of the nutrition root page, and of the tab's stored list. */
-export const NUTRITION_ROOT_ID = 199;
+export const NUTRITION_ROOT_ID = NUTRITION_ROOT.id;
 /** The word the root page's name and the header file's name hold. */
-export const NUTRITION_WORD = 'ernährung';
+export const NUTRITION_WORD = NUTRITION_ROOT.word;
 
 /** The nutrition tab: the header picture and the top-level pages of the nutrition area. It never synchronizes. */
 export class NutritionTabViewModel extends ContentTabViewModel {

@@ -1,5 +1,5 @@
 import { ViewState } from '../enums/view_state';
-import { sortBySortOrder } from '../helper/content_tree';
+import { sortBySortOrder, SPORT_ROOT } from '../helper/content_tree';
 import { parseDateText } from '../helper/date_text';
 import { SharedPreferencesHelper } from '../helper/shared_preferences_helper';
 import { getTranslated } from '../localization/localization_manager';
@@ -13,9 +13,9 @@ import { ContentTabViewModel } from './content_tab_view_model';
 import { CourseDownloadRows } from './course_download_rows';
 
 /** Id of the sport root page, and of the tab's stored list. */
-export const SPORT_ROOT_ID = 190;
+export const SPORT_ROOT_ID = SPORT_ROOT.id;
 /** The word the root page's name and the header file's name hold. */
-export const SPORT_WORD = 'sport';
+export const SPORT_WORD = SPORT_ROOT.word;
 const ONE_DAY_MS = 24 * 60 * 60 * 1000;
 
 /**

@@ -36,8 +36,9 @@ const started: Promise<SqliteWasmHost> = (async () => {
   const baselines = import.meta.env.VITE_E2E_HOOKS === '1' ? runBaselines : undefined;
   // Every page write of the pool is a call into the browser's file system, so new files get
   // SQLite's largest page: a 50,000-row commit takes about a third of the time it takes with
-  // 4 KiB pages.
-  return new SqliteWasmHost(sqlite3, () => openPool(sqlite3), { baselines, pageSize: 65_536 });
+  // 4 KiB pages. The pool's files are this context's alone, so SQLite keeps its lock and its
+  // page cache between transactions.
+  return new SqliteWasmHost(sqlite3, () => openPool(sqlite3), { baselines, pageSize: 65_536, exclusiveLocking: true });
 })();
 
 let queue: Promise<void> = Promise.resolve();

@@ -73,11 +73,16 @@ export class ElementsDatabaseRepository extends ElementsRepository {
     return db.selectRows(this.dao.tableName, this.dao.columns, where, [JSON.stringify(keys)], (rows) => this.dao.fromValueList(rows));
   }
 
-  async getElementToUpdateWithApi(id: number): Promise<Element | undefined> {
+
+  getElementToUpdateWithApi(id: number): Promise<Element | undefined> {
+    return this.getElement(id, 'file');
+  }
+
+  async getElement(id: number, type: string): Promise<Element | undefined> {
     try {
       const db = await this.databaseProvider.getDatabase();
       const where = whereEquals(this.dao.columnId, this.dao.columnType);
-      const [first] = await db.selectRows(this.dao.tableName, this.dao.columns, where, [id, 'file']);
+      const [first] = await db.selectRows(this.dao.tableName, this.dao.columns, where, [id, type]);
       return first ? this.dao.fromMap(first) : undefined;
     } catch {
       return undefined;

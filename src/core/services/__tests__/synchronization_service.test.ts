@@ -181,6 +181,8 @@ describe('typed ids and the PDF list', () => {
     expect(stored.get('undefined:3')?.sqlId).toBeGreaterThan(1190);
     expect(typedId({ id: 190, type: 'page' })).toBe(1190);
     expect(typedId({ id: 12, type: 'quiz' })).toBeUndefined();
+    // The kind digit in front of the id's decimal digits, for ids at every power of ten.
+    for (const id of [0, 9, 10, 99, 100, 999_999, 1_000_000, 123_456_789_012, 2 ** 53 - 1]) expect(typedId({ id, type: 'text' })).toBe(Number(`5${id}`));
   });
 
   it('adds the plain id of every element with "[PDF]" anywhere in its name, once', async () => {

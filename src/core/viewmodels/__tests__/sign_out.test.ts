@@ -9,6 +9,7 @@ import { DatabaseProvider } from '../../database/database_provider';
 import { CompletedElementDatabaseRepository } from '../../database/repositories/completed_element_database_repository';
 import { ElementsDatabaseRepository } from '../../database/repositories/elements_database_repository';
 import { RecipeDatabaseRepository } from '../../database/repositories/recipe_database_repository';
+import { SearchDatabaseRepository } from '../../database/repositories/search_database_repository';
 import { TreeElementDatabaseRepository } from '../../database/repositories/tree_element_database_repository';
 import { VideosDatabaseRepository } from '../../database/repositories/videos_database_repository';
 import { PrefKeys, SecureKeys } from '../../helper/shared_preferences_helper';
@@ -117,6 +118,13 @@ describe('MainViewModel.logout', () => {
     expect(states).toEqual(['ViewState.Busy', 'ViewState.Idle']);
   });
 
+  it('leaves an empty search index, also in a file made before the index existed', async () => {
+    const db = await DatabaseProvider.instance.getDatabase();
+    expect(await db.select("SELECT name FROM sqlite_master WHERE name = 'search_index'")).toEqual([]);
+    await new MainViewModel().logout();
+    expect(await rowCount('search_index')).toBe(0);
+  });
+
   it('ends the member\'s session at the member server, with the login cookie', async () => {
     demo.server.resetRequests();
     await new MainViewModel().logout();
@@ -151,6 +159,7 @@ describe('MainViewModel.logout', () => {
     ['clearing the synchronized flag', () => failSetting(PrefKeys.IS_SYNCHRONIZED)],
     ['emptying the elements', () => void (locator(ElementsDatabaseRepository).deleteAll = () => Promise.reject(new Error('disk I/O error')))],
     ['emptying the recipes', () => void (locator(RecipeDatabaseRepository).deleteAll = () => Promise.reject(new Error('disk I/O error')))],
+    ['emptying the search index', () => void (locator(SearchDatabaseRepository).deleteAll = () => Promise.reject(new Error('disk I/O error')))],
     ['clearing the user name', () => failSetting(PrefKeys.USER_USERNAME)],
     ['deleting the password', () => void (platform.secureStore.delete = () => Promise.reject(new Error('keystore locked')))],
   ])('a failure at %s never leaves a signed-in member without content', async (_case, breakIt) => {

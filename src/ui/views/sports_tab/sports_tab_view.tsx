@@ -1,9 +1,11 @@
 import { useRef, useState } from 'react';
 
 import { ViewState } from '../../../core/enums/view_state';
+import { ContentSearchViewModel } from '../../../core/viewmodels/content_search_view_model';
 import { SportsTabViewModel } from '../../../core/viewmodels/sports_tab_view_model';
 import { logger } from '../../logger';
 import { useScreenContext } from '../../widgets/app_context';
+import { ContentSearchBar, ContentSearchResults } from '../../widgets/content_search';
 import { NoContentMessage } from '../../widgets/no_content_message';
 import { rowDownload } from '../../widgets/row_download';
 import { TabContentList } from '../../widgets/tab_content_list';
@@ -19,6 +21,7 @@ import { useWhenShown } from '../../widgets/use_when_shown';
 export function SportsTabView() {
   const context = useScreenContext();
   const viewModel = useViewModel(() => new SportsTabViewModel());
+  const search = useViewModel(() => new ContentSearchViewModel());
   const body = useRef<HTMLDivElement>(null);
   // Nothing is drawn before the first start, so no empty header flashes up.
   const [started, setStarted] = useState(false);
@@ -26,12 +29,17 @@ export function SportsTabView() {
     setStarted(true);
     const work = first ? viewModel.init(context) : viewModel.refresh();
     work.catch((error: unknown) => logger.warn('the sport tab could not read its courses', error));
+    // Hits shown again are searched again: a synchronization may have changed the content.
+    if (!first && search.active) void search.refresh();
   });
+  const ready = started && viewModel.state === ViewState.Idle;
 
   return (
     <div ref={body} className="vt-tab-body" data-testid="sports-tab">
-      {started && viewModel.state === ViewState.Idle && viewModel.noContent ? <NoContentMessage viewModel={viewModel} /> : null}
-      {started && viewModel.state === ViewState.Idle && !viewModel.noContent ? (
+      {ready && viewModel.noContent ? <NoContentMessage viewModel={viewModel} /> : null}
+      {ready && !viewModel.noContent ? <ContentSearchBar viewModel={search} /> : null}
+      {ready && !viewModel.noContent && search.active ? <ContentSearchResults viewModel={search} /> : null}
+      {ready && !viewModel.noContent && !search.active ? (
         <TabContentList
           headerImagePath={viewModel.headerImagePath}
           items={viewModel.items}

@@ -11,6 +11,8 @@ export abstract class ElementsRepository {
   abstract getElementsByKeys(keys: ReadonlyArray<readonly [type: string, id: number]>): Promise<Element[]>;
   /** The file element with this id, or nothing (also when the read fails). */
   abstract getElementToUpdateWithApi(id: number): Promise<Element | undefined>;
+  /** The first element with this id and kind, or nothing (also when the read fails). */
+  abstract getElement(id: number, type: string): Promise<Element | undefined>;
   /** Every page's outline: id, name, sort order and its child page and video ids. */
   abstract getPageOutlines(): Promise<PageOutline[]>;
   /** The videos with these ids, each with the value of its first link child. */
