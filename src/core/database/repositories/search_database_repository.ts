@@ -91,7 +91,7 @@ export class SearchDatabaseRepository extends SearchRepository {
     const db = await this.databaseProvider.getDatabase();
     const builder = this.entriesBuilder();
     const elements = await db.selectRows(this.elementDao.tableName, this.elementDao.columns, undefined, [], (rows) => this.elementDao.fromValueList(rows));
-    for (const element of elements) if (element.sqlId !== undefined) builder.addElement(element, element.sqlId);
+    for (const element of elements) builder.addElement(element);
     for (const row of await db.select(`SELECT sqlId, title, ingredients FROM ${this.recipeDao.tableName}`)) {
       const id = readInteger(row.sqlId, this.recipeDao.tableName, 'sqlId');
       if (id !== undefined) builder.addRecipe(id, readText(row.title, this.recipeDao.tableName, 'title'), jsonList(row.ingredients));
