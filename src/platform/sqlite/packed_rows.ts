@@ -43,22 +43,6 @@ export function packRows(rows: readonly (readonly SqlValue[])[], columns: number
   return chunks;
 }
 
-/**
- * Writes the UTF-8 bytes of a text at `offset` and answers how many: unit by unit while the
- * text is ASCII, through the encoder (which needs a view of the buffer from `offset`) as soon
- * as it is not. Most texts are ASCII, and a view made for every text is, over the rows of a
- * large synchronization, many megabytes of garbage.
- */
-function writeText(value: string, into: Uint8Array, offset: number): number {
-  const length = value.length;
-  for (let i = 0; i < length; i += 1) {
-    const unit = value.charCodeAt(i);
-    if (unit >= 0x80) return encoder.encodeInto(value, into.subarray(offset)).written;
-    into[offset + i] = unit;
-  }
-  return length;
-}
-
 function packChunk(rows: readonly (readonly SqlValue[])[], from: number, to: number, columns: number): PackedRows | undefined {
   const count = to - from;
   let bound = 0;
@@ -90,7 +74,7 @@ function packChunk(rows: readonly (readonly SqlValue[])[], from: number, to: num
       } else if (typeof value === 'string') {
         types[k] = TEXT_VALUE;
         textStart[k] = offset;
-        const written = writeText(value, text, offset);
+        const { written } = encoder.encodeInto(value, text.subarray(offset));
         textLength[k] = written;
         offset += written;
       } else {
