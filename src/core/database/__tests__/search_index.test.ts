@@ -109,7 +109,7 @@ describe.each(testEngines)('the search index on %s', (_name, makeEngine) => {
   it('finds pages, lessons by their videos and descriptions, recipes by their ingredients and documents, each with its path', async () => {
     expect(await find('kraft')).toEqual([
       `${SearchGroup.courses} course [Kraft] zu Hause | `,
-      `${SearchGroup.courses} lesson Kniebeugen-Technik | Kraft zu Hause › Woche 2 – Übungen | Kniebeugen · Saubere Technik · Ablauf · Aus den Fersen [kraftvoll] aufstehen. · Ausfallschritte`,
+      `${SearchGroup.courses} lesson Kniebeugen-Technik | Kraft zu Hause › Woche 2 – Übungen | …Ablauf · Aus den Fersen [kraftvoll] aufstehen. · Ausfallschritte`,
     ]);
     expect(await find('hafer')).toEqual([
       `${SearchGroup.recipes} recipe Overnight Oats mit Beeren | Rezepte › Frühstück › 300-400 KCal | 50 g zarte [Haferflocken], 150 g Skyr`,
