@@ -75,6 +75,7 @@ describe('marked result texts', () => {
     expect(marked(excerpt(text, ['atem']))).toBe('…dich im Rhythmus deines [Atems].');
     expect(marked(excerpt(text, ['brust']))).toBe('[Brustwirbel]-Rotation · Übung · Kurz erklärt · Vierfüßlerstand einnehmen · Eine Hand an den Hinterkopf legen · Katze…');
     expect(marked(excerpt('50 g zarte Haferflocken, 150 g Skyr', ['hafer']))).toBe('50 g zarte [Haferflocken], 150 g Skyr');
+    expect(marked(excerpt('1 doppelter Espresso, 120 ml Haferdrink (Barista)', ['hafer']))).toBe('1 doppelter Espresso, 120 ml [Haferdrink] (Barista)');
     expect(excerpt(text, ['hafer'])).toBeUndefined();
     expect(excerpt('', ['hafer'])).toBeUndefined();
   });
