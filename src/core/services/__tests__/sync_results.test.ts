@@ -71,6 +71,7 @@ describe('the writes of a synchronization', () => {
     expect(writes.inserts).toEqual([
       ['elements_next', served + 140],
       ['Recipe_next', RECIPE_TITLES.length],
+      ['search_index_next', expect.any(Number)],
     ]);
     // The demo content is small enough for all of it to go in the one commit.
     expect(writes.transactions).toBe(1);
