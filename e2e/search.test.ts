@@ -75,6 +75,7 @@ describe('searching the member content', () => {
     const details = top().getByTestId('details-view');
     await details.waitFor();
     expect(await top().locator('ion-title').first().textContent()).toBe('Hüfte & Wirbelsäule');
+    await shoot('search-lesson-opened');
     await top().getByRole('button', { name: 'Zurück' }).click();
     await field('sports').waitFor();
     expect(await field('sports').inputValue()).toBe('katze');

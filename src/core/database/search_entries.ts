@@ -20,7 +20,7 @@
 import type { SqlValue } from '../../platform/sqlite/types';
 import { NAME_MARKERS, NUTRITION_ROOT, parseWholeNumber, RECIPE_ROOT_ID, SPORT_ROOT, typedId } from '../helper/content_tree';
 import { applyDescription, decodeDescription } from '../helper/video_description';
-import type { ChildIds, Element } from '../models/element';
+import type { Element } from '../models/element';
 import { VideoDto } from '../models/video_dto';
 import { GROUP_SPAN, PATH_SEPARATOR, SearchGroup, type SearchKind } from './search_index';
 
@@ -61,29 +61,27 @@ export function descriptionText(value: string | undefined): string {
   return cleanName(texts.filter((text) => text.trim() !== '').join(PIECE_SEPARATOR));
 }
 
-interface Keyed {
-  /** The element's key in `elements`: of two with the same id and kind, the first one counts. */
-  rowid: number;
-}
-
-interface PageSource extends Keyed {
+/**
+ * What the walk needs of a page. Child ids are kept as numbers (-1 for a text that is no id,
+ * so that positions stay as in the list); an absent list stays undefined.
+ */
+interface PageSource {
   id: number;
   name?: string;
-  childIds?: ChildIds;
+  /** Whether the page has child ids at all (a page without any shows the logo in its list). */
+  hasChildIds: boolean;
+  pages?: number[];
+  files?: number[];
+  videos?: number[];
+  hasTexts: boolean;
   /** The value, kept only where it may be a recipe range's list of recipe ids. */
   value?: string;
 }
 
-interface VideoSource extends Keyed {
+interface VideoSource {
   name?: string;
   /** The last id of its text list: its description. */
-  text?: string;
-}
-
-interface FileSource extends Keyed {
-  id: number;
-  /** The name, kept only where it carries the icon or the document marker. */
-  name?: string;
+  text: number;
 }
 
 interface RecipeSource {
@@ -95,28 +93,49 @@ interface RecipeSource {
 interface Walked {
   page: PageSource;
   depth: number;
-  /** Its place in the walk: the root's digit, then its position in each list on the way, six digits each. */
-  order: string;
+  /** Its number in the walk (pages are numbered as the walk reaches them, the roots first of their trees). */
+  seq: number;
+  /** The number of the page whose list holds it, and its position in that list. */
+  parent: number;
+  position: number;
   /** The names of the pages above it, below the tab; undefined right below a root. */
   path?: string;
   catalogue: boolean;
   root: number;
 }
 
+/**
+ * An entry with its place in tree order: by depth, then by the place of the page whose list
+ * holds it, then by its position there. Within one depth, the walk reaches pages in the order of
+ * their places, so this is the order of the lists, depth by depth.
+ */
 interface Entry {
   group: SearchGroup;
   depth: number;
-  order: string;
+  parent: number;
+  position: number;
+  /** The row, its rowid (first) set once the entries are in order. */
   values: SqlValue[];
 }
 
-const position = (index: number): string => String(index).padStart(6, '0');
+/** The path of what a page's lists hold: the page's own path and its name. */
+const pathBelow = (node: Walked): string =>
+  node.path === undefined ? cleanName(node.page.name) : `${node.path}${PATH_SEPARATOR}${cleanName(node.page.name)}`;
 
-/** The id of a child id text as the screens read it (a whole number), or undefined. */
-function childId(text: string | undefined): number | undefined {
+const inTreeOrder = (a: Entry, b: Entry): number => a.group - b.group || a.depth - b.depth || a.parent - b.parent || a.position - b.position;
+/** Of two places of one recipe or document, the one the walk reaches first. */
+const reachedFirst = (a: Entry, b: Entry): boolean => a.parent < b.parent || (a.parent === b.parent && a.position < b.position);
+
+/** The id of a child id text as the screens read it (a whole number), or -1. */
+function childId(text: string | undefined): number {
   const id = parseWholeNumber(text);
-  return id !== undefined && id >= 0 ? id : undefined;
+  return id !== undefined && id >= 0 ? id : -1;
 }
+
+const childIdList = (texts: readonly string[] | undefined): number[] | undefined => texts?.map(childId);
+
+/** The key in `elements` of the element of this kind and id, or undefined for no id. */
+const keyOf = (type: string, id: number): number | undefined => (id < 0 ? undefined : typedId({ id, type }));
 
 /** A JSON array of the text, or undefined for anything else. */
 function jsonArray(text: string | undefined): unknown[] | undefined {
@@ -135,46 +154,56 @@ function recipeId(value: unknown): number | undefined {
   return typeof value === 'string' ? parseWholeNumber(value) : undefined;
 }
 
-function keep<T extends Keyed>(map: Map<number, T>, key: number | undefined, value: T): void {
-  if (key === undefined) return;
-  const known = map.get(key);
-  if (!known || value.rowid < known.rowid) map.set(key, value);
-}
-
-/** Gathers what the index needs of the content and writes its entries. */
+/**
+ * Gathers what the index needs of the content and writes its entries. It holds, for a large
+ * synchronization, a few megabytes: pages with their names and child ids, videos with their
+ * names, the description texts, and which files there are.
+ */
 export class SearchEntriesBuilder {
   private readonly pages = new Map<number, PageSource>();
   private readonly videos = new Map<number, VideoSource>();
-  private readonly texts = new Map<number, Keyed & { description: string }>();
-  private readonly files = new Map<number, FileSource>();
+  /** The description texts, by key; only those that show something. */
+  private readonly texts = new Map<number, string>();
+  /** The files by key, each with its name where it carries the icon or the document marker ('' otherwise). */
+  private readonly files = new Map<number, string>();
   private readonly recipes = new Map<number, RecipeSource>();
 
   /**
-   * Notes an element that `elements` holds under `rowid`. A page's child ids are kept as they
-   * are, so a change made to them before the entries are written (the catalogue's new
-   * categories below the recipe root) counts.
+   * Notes an element of the content (again, when it changed: the last word counts). Elements
+   * are told apart by id and kind, as the screens find them.
    */
-  addElement(element: Element, rowid: number): void {
+  addElement(element: Element): void {
     const { id, name } = element;
-    if (id === undefined) return;
     const key = typedId(element);
+    if (id === undefined || key === undefined) return;
+    const children = element.childIds;
     switch (element.type) {
       case 'page': {
         const value = element.value?.trimStart().startsWith('[') ? element.value : undefined;
-        keep(this.pages, key, { rowid, id, name, childIds: element.childIds, value });
+        this.pages.set(key, {
+          id,
+          name,
+          hasChildIds: children !== undefined,
+          pages: childIdList(children?.page),
+          files: childIdList(children?.file),
+          videos: childIdList(children?.video),
+          hasTexts: children?.text !== undefined,
+          value,
+        });
         break;
       }
       case 'video':
-        keep(this.videos, key, { rowid, name, text: element.childIds?.text?.at(-1) });
+        this.videos.set(key, { name, text: childId(children?.text?.at(-1)) });
         break;
-      case 'text':
-        keep(this.texts, key, { rowid, description: descriptionText(element.value) });
-        break;
-      case 'file': {
-        const marked = name !== undefined && (name.includes(ICON_MARKER) || name.includes(PDF_MARKER));
-        keep(this.files, key, { rowid, id, name: marked ? name : undefined });
+      case 'text': {
+        const description = descriptionText(element.value);
+        if (description) this.texts.set(key, description);
+        else this.texts.delete(key);
         break;
       }
+      case 'file':
+        this.files.set(key, name !== undefined && (name.includes(ICON_MARKER) || name.includes(PDF_MARKER)) ? name : '');
+        break;
     }
   }
 
@@ -184,48 +213,49 @@ export class SearchEntriesBuilder {
     this.recipes.set(id, { title, ingredients: texts.join(', ') });
   }
 
-  /** The rows of the index, values in `SEARCH_COLUMNS` order. */
+  /** The rows of the index, values in `SEARCH_COLUMNS` order; the builder is spent (its content is let go). */
   rows(): SqlValue[][] {
-    const walked = this.walk();
     const entries: Entry[] = [];
     const recipes = new Map<number, Entry>();
     const documents = new Map<number, Entry>();
     const first = (found: Map<number, Entry>, key: number, entry: Entry): void => {
       const known = found.get(key);
-      if (!known || entry.order < known.order) found.set(key, entry);
+      if (!known || reachedFirst(entry, known)) found.set(key, entry);
     };
-    for (const node of walked) {
-      const { page, depth, order } = node;
-      const children = page.childIds;
-      const hasPages = children?.page !== undefined;
-      const hasVideos = children?.video !== undefined;
-      const below = node.path === undefined ? cleanName(page.name) : `${node.path}${PATH_SEPARATOR}${cleanName(page.name)}`;
-      const range = !hasPages && !hasVideos && children?.text === undefined ? jsonArray(page.value) : undefined;
+    for (const node of this.walk()) {
+      const { page, depth } = node;
+      const hasPages = page.pages !== undefined;
+      const hasVideos = page.videos !== undefined;
+      const range = !hasPages && !hasVideos && !page.hasTexts ? jsonArray(page.value) : undefined;
       if (range) {
-        range.forEach((value, index) => {
+        const below = pathBelow(node);
+        range.forEach((value, position) => {
           const id = recipeId(value);
           const recipe = id === undefined ? undefined : this.recipes.get(id);
           if (id === undefined || !recipe) return;
           first(recipes, id, {
             group: SearchGroup.recipes,
             depth: depth + 1,
-            order: order + position(index),
-            values: [cleanName(recipe.title), recipe.ingredients, 'recipe', 0, id, page.id, below, null],
+            parent: node.seq,
+            position,
+            values: [0, cleanName(recipe.title), recipe.ingredients, 'recipe', 0, id, page.id, below, null],
           });
         });
         continue;
       }
       let opensDocument = false;
       if (depth >= 2 && !hasPages && !hasVideos) {
-        (children?.file ?? []).forEach((text, index) => {
-          const file = this.file(text);
-          if (!file?.name?.includes(PDF_MARKER)) return;
+        let below: string | undefined;
+        (page.files ?? []).forEach((id, position) => {
+          const name = this.fileName(id);
+          if (!name?.includes(PDF_MARKER)) return;
           opensDocument = true;
-          first(documents, file.rowid, {
+          first(documents, id, {
             group: SearchGroup.documents,
             depth: depth + 1,
-            order: order + position(index),
-            values: [cleanName(file.name), '', 'document', 0, file.id, file.id, below, null],
+            parent: node.seq,
+            position,
+            values: [0, cleanName(name), '', 'document', 0, id, id, (below ??= pathBelow(node)), null],
           });
         });
       }
@@ -235,17 +265,21 @@ export class SearchEntriesBuilder {
       entries.push({
         group: node.catalogue ? SearchGroup.recipes : SearchGroup.courses,
         depth,
-        order,
-        values: [cleanName(page.name), lesson ? this.lessonText(page) : '', kind, depth === 1 ? 1 : 0, page.id, page.id, node.path ?? '', this.icon(node) ?? null],
+        parent: node.parent,
+        position: node.position,
+        values: [0, cleanName(page.name), lesson ? this.lessonText(page) : '', kind, depth === 1 ? 1 : 0, page.id, page.id, node.path ?? '', this.icon(node) ?? null],
       });
     }
+    // What the builder gathered is no longer needed: a large synchronization holds it no longer than this.
+    for (const map of [this.pages, this.videos, this.texts, this.files, this.recipes]) map.clear();
     entries.push(...recipes.values(), ...documents.values());
-    entries.sort((a, b) => a.group - b.group || a.depth - b.depth || (a.order < b.order ? -1 : a.order > b.order ? 1 : 0));
+    entries.sort(inTreeOrder);
     const counts = new Map<SearchGroup, number>();
     return entries.map((entry) => {
       const count = (counts.get(entry.group) ?? 0) + 1;
       counts.set(entry.group, count);
-      return [entry.group * GROUP_SPAN + count, ...entry.values];
+      entry.values[0] = entry.group * GROUP_SPAN + count;
+      return entry.values;
     });
   }
 
@@ -256,19 +290,23 @@ export class SearchEntriesBuilder {
   private walk(): Walked[] {
     const walked: Walked[] = [];
     const reached = new Set<number>();
+    let seq = 0;
     const visit = (node: Walked): void => {
       if (node.depth >= MAX_DEPTH) return;
-      (node.page.childIds?.page ?? []).forEach((text, index) => {
-        const id = childId(text);
-        const key = id === undefined ? undefined : typedId({ id, type: 'page' });
+      // The path of its children, made once for all of them.
+      let path: string | undefined;
+      (node.page.pages ?? []).forEach((id, position) => {
+        const key = keyOf('page', id);
         const page = key === undefined ? undefined : this.pages.get(key);
         if (key === undefined || !page || reached.has(key)) return;
         reached.add(key);
         const child: Walked = {
           page,
           depth: node.depth + 1,
-          order: node.order + position(index),
-          path: node.depth === 0 ? undefined : node.path === undefined ? cleanName(node.page.name) : `${node.path}${PATH_SEPARATOR}${cleanName(node.page.name)}`,
+          seq: seq++,
+          parent: node.seq,
+          position,
+          path: node.depth === 0 ? undefined : (path ??= pathBelow(node)),
           catalogue: node.catalogue || page.id === RECIPE_ROOT_ID,
           root: node.root,
         };
@@ -276,32 +314,33 @@ export class SearchEntriesBuilder {
         visit(child);
       });
     };
-    [SPORT_ROOT, NUTRITION_ROOT].forEach((root, index) => {
-      const key = typedId({ id: root.id, type: 'page' });
+    for (const root of [SPORT_ROOT, NUTRITION_ROOT]) {
+      const key = keyOf('page', root.id);
       const page = key === undefined ? undefined : this.pages.get(key);
-      if (key === undefined || !page || !(page.name ?? '').toLowerCase().includes(root.word)) return;
+      if (key === undefined || !page || !(page.name ?? '').toLowerCase().includes(root.word)) continue;
       reached.add(key);
-      visit({ page, depth: 0, order: String(index + 1), catalogue: false, root: root.id });
-    });
+      visit({ page, depth: 0, seq: seq++, parent: -1, position: 0, catalogue: false, root: root.id });
+    }
     return walked;
   }
 
-  private file(text: string | undefined): FileSource | undefined {
-    const id = childId(text);
-    return id === undefined ? undefined : this.files.get(typedId({ id, type: 'file' }) as number);
+  /** The name of the file with this id ('' where it carries no marker), or undefined for none. */
+  private fileName(id: number | undefined): string | undefined {
+    const key = id === undefined ? undefined : keyOf('file', id);
+    return key === undefined ? undefined : this.files.get(key);
   }
 
   /** The names of a lesson's videos and the descriptions its screen shows, in order. */
   private lessonText(page: PageSource): string {
     const pieces: string[] = [];
-    for (const text of page.childIds?.video ?? []) {
-      const id = childId(text);
-      const video = id === undefined ? undefined : this.videos.get(typedId({ id, type: 'video' }) as number);
+    for (const id of page.videos ?? []) {
+      const key = keyOf('video', id);
+      const video = key === undefined ? undefined : this.videos.get(key);
       if (!video) continue;
       const name = cleanName(video.name);
       if (name) pieces.push(name);
-      const textId = childId(video.text);
-      const description = textId === undefined ? undefined : this.texts.get(typedId({ id: textId, type: 'text' }) as number)?.description;
+      const textKey = keyOf('text', video.text);
+      const description = textKey === undefined ? undefined : this.texts.get(textKey);
       if (description) pieces.push(description);
     }
     return pieces.join(PIECE_SEPARATOR);
@@ -314,17 +353,14 @@ export class SearchEntriesBuilder {
    * "[Icon]", else the logo; a page without any child ids gets the logo, one without files none.
    */
   private icon(node: Walked): string | undefined {
-    const children = node.page.childIds;
+    const { page } = node;
     if (node.depth === 1) {
-      const files = children?.file;
-      return this.file(node.root === SPORT_ROOT.id ? files?.[0] : files?.at(-1))?.id.toString();
+      const id = node.root === SPORT_ROOT.id ? page.files?.[0] : page.files?.at(-1);
+      return id !== undefined && this.fileName(id) !== undefined ? String(id) : undefined;
     }
-    if (!children) return FALLBACK_ICON_ID;
-    if (!children.file) return undefined;
-    for (const text of children.file) {
-      const file = this.file(text);
-      if (file?.name?.includes(ICON_MARKER)) return String(file.id);
-    }
-    return FALLBACK_ICON_ID;
+    if (!page.hasChildIds) return FALLBACK_ICON_ID;
+    if (!page.files) return undefined;
+    const icon = page.files.find((id) => this.fileName(id)?.includes(ICON_MARKER));
+    return icon === undefined ? FALLBACK_ICON_ID : String(icon);
   }
 }

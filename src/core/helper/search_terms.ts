@@ -94,7 +94,10 @@ export function excerpt(text: string, terms: readonly string[]): TextPiece[] | u
   const words = [...text.matchAll(WORD)];
   const first = words.findIndex((word) => prefixes.some((prefix) => foldWord(word[0]).startsWith(prefix)));
   if (first < 0) return undefined;
-  const start = Math.max(0, Math.min(first - EXCERPT_LEAD, words.length - EXCERPT_WORDS));
+  // A few words before the match, never more: the row shows two lines of it, and the match must
+  // be in them. A cut that would leave out only a word or two is not made.
+  const lead = first - EXCERPT_LEAD;
+  const start = lead <= 2 ? 0 : lead;
   const end = Math.min(words.length, start + EXCERPT_WORDS);
   const from = start === 0 ? 0 : (words[start]?.index ?? 0);
   const last = words[end - 1];

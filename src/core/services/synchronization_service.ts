@@ -163,7 +163,7 @@ class SyncRun {
 
   /** Notes an element that `elements` will hold under `rowid`. */
   see(element: Element, rowid: number): void {
-    this.index.addElement(element, rowid);
+    this.index.addElement(element);
     const id = element.id;
     if (id !== undefined) {
       const key = lookupKey(element.type, id);
@@ -544,6 +544,7 @@ export class SynchronizationService {
         run.see(element, rowid);
       }
       root.childIds.page = categories;
+      run.index.addElement(root);
       return { recipes, elements, root };
     } catch {
       // The catalogue is left as far as it got; the run goes on without the rest of it.

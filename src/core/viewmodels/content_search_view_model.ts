@@ -1,5 +1,6 @@
 import { ElementsDatabaseRepository } from '../database/repositories/elements_database_repository';
 import { SearchDatabaseRepository } from '../database/repositories/search_database_repository';
+import { FALLBACK_ICON_ID } from '../database/search_entries';
 import { ViewState } from '../enums/view_state';
 import { ElementKind } from '../helper/content_tree';
 import { FileHelper } from '../helper/file_helper';
@@ -104,7 +105,7 @@ export class ContentSearchViewModel extends BaseViewModel {
    */
   private async addIcons(groups: readonly SearchGroupHits[]): Promise<void> {
     for (const hit of groups.flatMap((group) => group.hits)) {
-      if (hit.iconId === 'fallback') hit.icon = FALLBACK_ICON;
+      if (hit.iconId === FALLBACK_ICON_ID) hit.icon = FALLBACK_ICON;
       else if (hit.iconId) {
         try {
           this.images ??= this.fileHelper.imageLookup();

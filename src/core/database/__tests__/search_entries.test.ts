@@ -1,7 +1,6 @@
 // The index's entries as the walk through the trees finds them, without a database.
 import { describe, expect, it } from 'vitest';
 
-import { typedId } from '../../helper/content_tree';
 import { ChildIds, Element } from '../../models/element';
 import { descriptionText, SearchEntriesBuilder } from '../search_entries';
 import { GROUP_SPAN } from '../search_index';
@@ -13,7 +12,7 @@ function page(id: number, name: string, pages?: number[], files?: number[]): Ele
 /** "rowid title | path" of every entry, in rowid order. */
 function entries(elements: Element[]): string[] {
   const builder = new SearchEntriesBuilder();
-  for (const element of elements) builder.addElement(element, typedId(element) as number);
+  for (const element of elements) builder.addElement(element);
   return builder.rows().map(([rowid, title, , , , , , path]) => `${Number(rowid) - GROUP_SPAN} ${String(title)} | ${String(path)}`);
 }
 

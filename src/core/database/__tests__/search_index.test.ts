@@ -15,7 +15,7 @@ import { DatabaseProvider } from '../database_provider';
 import { ElementsDatabaseRepository } from '../repositories/elements_database_repository';
 import { RecipeDatabaseRepository } from '../repositories/recipe_database_repository';
 import { SearchDatabaseRepository } from '../repositories/search_database_repository';
-import { SEARCH_TABLE, SearchGroup } from '../search_index';
+import { SEARCH_TABLE, SearchGroup, searchIndexCreateQuery } from '../search_index';
 
 const DIGITS: Record<string, number> = { page: 1, file: 2, video: 3, link: 4, text: 5 };
 
@@ -109,7 +109,7 @@ describe.each(testEngines)('the search index on %s', (_name, makeEngine) => {
   it('finds pages, lessons by their videos and descriptions, recipes by their ingredients and documents, each with its path', async () => {
     expect(await find('kraft')).toEqual([
       `${SearchGroup.courses} course [Kraft] zu Hause | `,
-      `${SearchGroup.courses} lesson Kniebeugen-Technik | Kraft zu Hause › Woche 2 – Übungen | Kniebeugen · Saubere Technik · Ablauf · Aus den Fersen [kraftvoll] aufstehen. · Ausfallschritte`,
+      `${SearchGroup.courses} lesson Kniebeugen-Technik | Kraft zu Hause › Woche 2 – Übungen | …Ablauf · Aus den Fersen [kraftvoll] aufstehen. · Ausfallschritte`,
     ]);
     expect(await find('hafer')).toEqual([
       `${SearchGroup.recipes} recipe Overnight Oats mit Beeren | Rezepte › Frühstück › 300-400 KCal | 50 g zarte [Haferflocken], 150 g Skyr`,
@@ -205,6 +205,16 @@ describe.each(testEngines)('the search index on %s', (_name, makeEngine) => {
     await db.run(`DROP TABLE ${SEARCH_TABLE}`);
     const fresh = new SearchDatabaseRepository(DatabaseProvider.instance);
     expect((await fresh.search(searchTerms('kraft'))).flatMap((group) => group.hits.map((hit) => hit.name))).toEqual(['Kraft zu Hause', 'Kniebeugen-Technik']);
+  });
+
+  it('leaves no copy of the content beside the index after deleteAll (one staged, one moved aside)', async () => {
+    const db = await DatabaseProvider.instance.getDatabase();
+    for (const name of [`${SEARCH_TABLE}_next`, `${SEARCH_TABLE}_old`]) {
+      await db.run(searchIndexCreateQuery(name));
+      await db.run(`INSERT INTO ${name}(rowid, title) VALUES (1000000001, 'Kraft zu Hause')`);
+    }
+    await search.deleteAll();
+    expect(await db.select(`SELECT name FROM sqlite_master WHERE name LIKE '${SEARCH_TABLE}\\_%' ESCAPE '\\' AND type = 'table' AND sql LIKE 'CREATE VIRTUAL%'`)).toEqual([]);
   });
 
   it('is left empty by deleteAll, also where the file had none', async () => {

@@ -91,7 +91,7 @@ export class SearchDatabaseRepository extends SearchRepository {
     const db = await this.databaseProvider.getDatabase();
     const builder = this.entriesBuilder();
     const elements = await db.selectRows(this.elementDao.tableName, this.elementDao.columns, undefined, [], (rows) => this.elementDao.fromValueList(rows));
-    for (const element of elements) if (element.sqlId !== undefined) builder.addElement(element, element.sqlId);
+    for (const element of elements) builder.addElement(element);
     for (const row of await db.select(`SELECT sqlId, title, ingredients FROM ${this.recipeDao.tableName}`)) {
       const id = readInteger(row.sqlId, this.recipeDao.tableName, 'sqlId');
       if (id !== undefined) builder.addRecipe(id, readText(row.title, this.recipeDao.tableName, 'title'), jsonList(row.ingredients));
@@ -105,8 +105,10 @@ export class SearchDatabaseRepository extends SearchRepository {
   async deleteAll(): Promise<void> {
     const db = await this.databaseProvider.getDatabase();
     // Dropped and made anew: quicker than deleting entry by entry, and a file without the index
-    // gets it. An index left staged by a run that stopped before its commit goes too.
-    await db.batch([`DROP TABLE IF EXISTS ${this.stagedIndex().stagingName}`, ...searchIndexCreateStatements()].map((sql) => ({ sql })));
+    // gets it. An index left staged by a run that stopped before its commit goes too, and one a
+    // commit moved aside without its drop having run yet: no copy of the content stays.
+    const leftOver = [this.stagedIndex().stagingName, `${SEARCH_TABLE}_old`].map((name) => `DROP TABLE IF EXISTS ${name}`);
+    await db.batch([...leftOver, ...searchIndexCreateStatements()].map((sql) => ({ sql })));
     this.ready.set(db, Promise.resolve());
   }
 

@@ -68,11 +68,14 @@ describe('marked result texts', () => {
     expect(holdsAll(text, terms)).toBe(expected);
   });
 
-  it('cuts a long text around its first match, and answers nothing where nothing matched', () => {
+  it('cuts a long text from a few words before its first match, and answers nothing where nothing matched', () => {
     const text = 'Brustwirbel-Rotation · Übung · Kurz erklärt · Vierfüßlerstand einnehmen · Eine Hand an den Hinterkopf legen · Katze-Kuh · Worauf du achten solltest · Bewege dich im Rhythmus deines Atems.';
     expect(marked(excerpt(text, ['katze']))).toBe('…an den Hinterkopf legen · [Katze]-Kuh · Worauf du achten solltest · Bewege dich im Rhythmus…');
+    // Near the end it starts as near the match as anywhere else, so the row's two lines show it.
+    expect(marked(excerpt(text, ['atem']))).toBe('…dich im Rhythmus deines [Atems].');
     expect(marked(excerpt(text, ['brust']))).toBe('[Brustwirbel]-Rotation · Übung · Kurz erklärt · Vierfüßlerstand einnehmen · Eine Hand an den Hinterkopf legen · Katze…');
     expect(marked(excerpt('50 g zarte Haferflocken, 150 g Skyr', ['hafer']))).toBe('50 g zarte [Haferflocken], 150 g Skyr');
+    expect(marked(excerpt('1 doppelter Espresso, 120 ml Haferdrink (Barista)', ['hafer']))).toBe('1 doppelter Espresso, 120 ml [Haferdrink] (Barista)');
     expect(excerpt(text, ['hafer'])).toBeUndefined();
     expect(excerpt('', ['hafer'])).toBeUndefined();
   });
