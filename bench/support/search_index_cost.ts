@@ -23,7 +23,15 @@ const setupScript = `(() => {
   const builder = search.entriesBuilder.bind(search);
   const derived = search.derivedIndex.bind(search);
   // A run without the index: told of nothing, writes nothing.
-  const nothing = { addAll: async () => {}, remainingSteps: async () => [], swapStatements: () => [], abandon: async () => {} };
+  // Its drop after the commit must not fail: the run drops the old elements and recipes in the same batch.
+  const nothing = {
+    addAll: async () => {},
+    queueAll: async () => {},
+    remainingSteps: async () => [],
+    swapStatements: () => [],
+    dropReplacedStatement: () => ({ sql: 'DROP TABLE IF EXISTS search_index_old' }),
+    abandon: async () => {},
+  };
   window.__indexCost = {
     withIndex(on) {
       search.entriesBuilder = on ? builder : () => ({ addElement() {}, addRecipe() {} });

@@ -16,9 +16,8 @@ export interface DerivedTable {
  * content, never a part of it, whenever the run stops (a failure, a closed page).
  *
  * What is derived from the new content (the full-text index) is made from it once it is
- * complete, at the commit: written beside its table just before the one transaction (as the
- * elements are while they arrive) and swapped in within it, so it always matches the content it
- * was made of. The old rows, which the swap only moves aside, are dropped after it by
+ * complete, at the commit: written beside its table and swapped in within the one transaction,
+ * so it always matches the content it was made of. The old rows, which the swap only moves aside, are dropped after it by
  * `dropReplaced`, while the run goes on with other work.
  */
 export class ContentReplacement {
@@ -44,9 +43,13 @@ export class ContentReplacement {
 
   /** Writes what is still queued and makes all of it visible, in one transaction. */
   async commit(): Promise<void> {
+    // The rows still queued of a large run go to the worker now; the derived rows are made on
+    // this thread meanwhile and join the one transaction (one write fewer than their own).
+    this.elements.flush();
+    this.recipes.flush();
+    for (const { table, rows } of this.derived) await table.queueAll(rows());
     const elements = await this.elements.remainingSteps();
     const recipes = await this.recipes.remainingSteps();
-    for (const derived of this.derived) await derived.table.addAll(derived.rows());
     const derived = [];
     for (const { table } of this.derived) derived.push(...(await table.remainingSteps()), ...table.swapStatements());
     const connection = await this.elements.connection;

@@ -157,12 +157,15 @@ function recipeId(value: unknown): number | undefined {
 /**
  * Gathers what the index needs of the content and writes its entries. It holds, for a large
  * synchronization, a few megabytes: pages with their names and child ids, videos with their
- * names, the description texts, and which files there are.
+ * names, the values of the descriptions, and which files there are.
  */
 export class SearchEntriesBuilder {
   private readonly pages = new Map<number, PageSource>();
   private readonly videos = new Map<number, VideoSource>();
-  /** The description texts, by key; only those that show something. */
+  /**
+   * The values of the text elements, by key: decoded only when a lesson's entry is made (a run
+   * tells the builder of its elements while it reads the answer, when time counts most).
+   */
   private readonly texts = new Map<number, string>();
   /** The files by key, each with its name where it carries the icon or the document marker ('' otherwise). */
   private readonly files = new Map<number, string>();
@@ -195,12 +198,10 @@ export class SearchEntriesBuilder {
       case 'video':
         this.videos.set(key, { name, text: childId(children?.text?.at(-1)) });
         break;
-      case 'text': {
-        const description = descriptionText(element.value);
-        if (description) this.texts.set(key, description);
+      case 'text':
+        if (element.value) this.texts.set(key, element.value);
         else this.texts.delete(key);
         break;
-      }
       case 'file':
         this.files.set(key, name !== undefined && (name.includes(ICON_MARKER) || name.includes(PDF_MARKER)) ? name : '');
         break;
@@ -340,7 +341,7 @@ export class SearchEntriesBuilder {
       const name = cleanName(video.name);
       if (name) pieces.push(name);
       const textKey = keyOf('text', video.text);
-      const description = textKey === undefined ? undefined : this.texts.get(textKey);
+      const description = textKey === undefined ? '' : descriptionText(this.texts.get(textKey));
       if (description) pieces.push(description);
     }
     return pieces.join(PIECE_SEPARATOR);

@@ -112,6 +112,25 @@ export class StagedTable {
   }
 
   /**
+   * Queues the rows in order without starting a write: they go with `remainingSteps` into the
+   * caller's transaction, however many they are.
+   */
+  async queueAll(rows: readonly SqlValue[][]): Promise<void> {
+    if (rows.length === 0) return;
+    const buffer = await this.openBuffer();
+    buffer.add(rows);
+  }
+
+  /**
+   * Starts writing what is queued, however little, once writes are under way (a large
+   * replacement), so that the worker writes it while the caller prepares its transaction. A
+   * small replacement that has written nothing yet keeps its rows for the caller's transaction.
+   */
+  flush(): void {
+    if (this.started && !this.failure && this.queued > 0) this.write();
+  }
+
+  /**
    * Waits for the writes under way and answers what completes the staged table inside the
    * caller's transaction: making the table (when no write has made it yet) and the rows still
    * queued. A small replacement is thus written in one transaction with the swap.

@@ -1,0 +1,77 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+
+import type { SqlConnection, SqlStep, SqlValue } from '../../../platform/sqlite/types';
+import { type TestEngine, testEngines } from '../../../testing/sql_engines';
+import { ContentReplacement } from '../content_replacement';
+import { STAGED_ROWS, StagedTable, type StagedTableShape } from '../staged_table';
+
+const shape = (table: string): StagedTableShape => ({
+  table,
+  columns: ['k', 'v'],
+  createQuery: (name) => `CREATE TABLE ${name} (k INTEGER PRIMARY KEY, v TEXT)`,
+});
+const rows = (count: number, from = 1): SqlValue[][] => Array.from({ length: count }, (_, i) => [from + i, `row ${from + i}`]);
+
+/** The tables each batch inserted into, with their row counts, and whether the batch swapped tables in. */
+const describeBatches = (calls: ReadonlyArray<readonly [readonly SqlStep[]]>) =>
+  calls.map(([steps]) => ({
+    inserts: (steps ?? []).flatMap((step) => ('rows' in step ? [[step.table, 'count' in step.rows ? step.rows.count : step.rows.length]] : [])),
+    swaps: (steps ?? []).some((step) => 'sql' in step && step.sql.startsWith('ALTER TABLE')),
+  }));
+
+// The commit of a run: the derived rows are made while the last content rows are written, and go
+// into the one transaction that swaps everything in.
+describe.each(testEngines)('the commit of a content replacement on %s', (_name, makeEngine) => {
+  let testEngine: TestEngine;
+  let db: SqlConnection;
+
+  beforeEach(async () => {
+    testEngine = await makeEngine();
+    db = await testEngine.engine.open(`${await testEngine.engine.defaultDatabasePath()}/replacement.db`, { version: 1, create: [] });
+    for (const table of ['content', 'other', 'derived']) await db.run(shape(table).createQuery(table));
+  });
+  afterEach(async () => {
+    vi.restoreAllMocks();
+    await testEngine.close();
+  });
+
+  const replacement = (derivedRows: () => SqlValue[][]) => {
+    const connection = Promise.resolve(db);
+    return new ContentReplacement(new StagedTable(connection, shape('content')), new StagedTable(connection, shape('other')), [
+      { table: new StagedTable(connection, shape('derived')), rows: derivedRows },
+    ]);
+  };
+  const count = async (table: string) => Number((await db.select(`SELECT count(*) AS n FROM ${table}`))[0]?.n);
+
+  it('writes the last rows of a large run before the swap, and every derived row within it, however many', async () => {
+    const run = replacement(() => rows(STAGED_ROWS + 3));
+    await run.elements.addAll(rows(STAGED_ROWS + 5));
+    await run.elements.addAll(rows(7, STAGED_ROWS + 6));
+    const batch = vi.spyOn(db, 'batch');
+    await run.commit();
+    const batches = describeBatches(batch.mock.calls);
+    expect(batches.at(-1)).toEqual({ inserts: [['derived_next', STAGED_ROWS + 3]], swaps: true });
+    expect(batches.slice(0, -1).every((b) => !b.swaps)).toBe(true);
+    expect(await count('content')).toBe(STAGED_ROWS + 12);
+    expect(await count('derived')).toBe(STAGED_ROWS + 3);
+  });
+
+  it('writes a small run, its derived rows with it, in the one transaction', async () => {
+    const run = replacement(() => rows(4));
+    await run.elements.addAll(rows(5));
+    const batch = vi.spyOn(db, 'batch');
+    await run.commit();
+    expect(describeBatches(batch.mock.calls)).toEqual([{ inserts: [['content_next', 5], ['derived_next', 4]], swaps: true }]);
+  });
+
+  it('keeps the old rows of every table when the one transaction fails', async () => {
+    await db.batch([{ table: 'content', columns: ['k', 'v'], rows: rows(2) }, { table: 'derived', columns: ['k', 'v'], rows: rows(3) }]);
+    // A derived key used twice fails the insert inside the swap's transaction.
+    const run = replacement(() => [...rows(STAGED_ROWS), [1, 'again']]);
+    await run.elements.addAll(rows(STAGED_ROWS + 5));
+    await expect(run.commit()).rejects.toThrow();
+    await run.abandon();
+    expect([await count('content'), await count('derived')]).toEqual([2, 3]);
+    expect(await db.select("SELECT name FROM sqlite_schema WHERE name LIKE '%_next' OR name LIKE '%_old'")).toEqual([]);
+  });
+});
