@@ -7,6 +7,7 @@
 // phone), so the folders are walked once: their handles are kept for the page's life. The app
 // removes files, never folders; a folder removed through `delete` is forgotten with everything
 // below it.
+import type { ListReply, ListRequest } from './list_protocol';
 import { type FileSink, type FileSystem, writeAll } from './types';
 
 const DOCUMENTS = '/documents';
@@ -25,7 +26,63 @@ function segments(path: string): string[] {
 const isMissing = (error: unknown): boolean =>
   error instanceof DOMException && (error.name === 'NotFoundError' || error.name === 'TypeMismatchError');
 
+/**
+ * The listing worker, made at the first listing and kept for the page's life. Undefined where
+ * the page cannot start it (the listing then walks the folders on the page).
+ */
+class ListWorker {
+  private worker?: Worker;
+  private failed = false;
+  private nextId = 1;
+  private readonly waiting = new Map<number, { resolve(paths: string[]): void; reject(error: Error): void }>();
+
+  /** The files below the folder, or undefined when the worker cannot be had. */
+  list(names: readonly string[]): Promise<string[]> | undefined {
+    const worker = this.start();
+    if (!worker) return undefined;
+    const id = this.nextId++;
+    return new Promise<string[]>((resolve, reject) => {
+      this.waiting.set(id, { resolve, reject });
+      worker.postMessage({ id, names } satisfies ListRequest);
+    });
+  }
+
+  private start(): Worker | undefined {
+    if (this.failed || typeof Worker === 'undefined') return undefined;
+    if (this.worker) return this.worker;
+    try {
+      const worker = new Worker(new URL('./list_worker.ts', import.meta.url), { type: 'module', name: 'listing' });
+      worker.onmessage = (event: MessageEvent<ListReply>) => {
+        const reply = event.data;
+        const waiter = this.waiting.get(reply.id);
+        this.waiting.delete(reply.id);
+        if (!waiter) return;
+        if (reply.ok) waiter.resolve(reply.paths);
+        else waiter.reject(new DOMException(reply.message, reply.name));
+      };
+      // A worker that does not load or breaks: its listings, and every later one, are walked on the page.
+      worker.onerror = () => this.stop();
+      this.worker = worker;
+      return worker;
+    } catch {
+      this.failed = true;
+      return undefined;
+    }
+  }
+
+  private stop(): void {
+    this.failed = true;
+    this.worker?.terminate();
+    this.worker = undefined;
+    const waiting = [...this.waiting.values()];
+    this.waiting.clear();
+    for (const waiter of waiting) waiter.reject(new Error('the listing worker stopped'));
+  }
+}
+
 export class OpfsFileSystem implements FileSystem {
+  private readonly lister = new ListWorker();
+
   /** The folders found or made so far, by their "/"-joined names below the root ("" for the root). */
   private readonly folders = new Map<string, Promise<FileSystemDirectoryHandle>>();
 
@@ -139,6 +196,20 @@ export class OpfsFileSystem implements FileSystem {
 
   async list(folder: string): Promise<string[]> {
     const base = segments(folder);
+    const listed = this.lister.list(base);
+    if (listed) {
+      try {
+        return (await listed).sort();
+      } catch (error) {
+        // A folder the worker could not read fails here as it would on the page.
+        if (error instanceof DOMException) throw error;
+      }
+    }
+    return this.walk(base);
+  }
+
+  /** The files below the folder, walked on the page. */
+  private async walk(base: readonly string[]): Promise<string[]> {
     let start: FileSystemDirectoryHandle;
     try {
       start = await this.folder(base, false);

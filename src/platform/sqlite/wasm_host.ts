@@ -33,6 +33,11 @@ export interface WasmHostOptions {
    * each. A read of a few pages takes a fifth of the time.
    */
   exclusiveLocking?: boolean;
+  /**
+   * The page cache of each connection, in KiB (SQLite's default is 2 MiB: with pages of 64 KiB
+   * that is 31 pages, which one read of a list's elements empties of the search index).
+   */
+  cacheKiB?: number;
 }
 
 type Bindable = number | bigint | string | Uint8Array | null;
@@ -189,6 +194,7 @@ export class SqliteWasmHost {
         db.exec(`PRAGMA page_size = ${Math.trunc(this.options.pageSize)}`);
       }
       if (this.options.exclusiveLocking) db.exec('PRAGMA locking_mode = EXCLUSIVE');
+      if (this.options.cacheKiB) db.exec(`PRAGMA cache_size = -${Math.trunc(this.options.cacheKiB)}`);
       if (Number(db.selectValue('PRAGMA user_version')) === 0) {
         this.transaction(db, () => {
           this.runAll(

@@ -28,6 +28,9 @@ async function openPool(sqlite3: Sqlite3Static): Promise<WasmStorage> {
   };
 }
 
+/** The page cache per connection: the search index and the pages of a list's reads stay in it together. */
+const CACHE_KIB = 16 * 1024;
+
 const started: Promise<SqliteWasmHost> = (async () => {
   const quiet = (): void => {};
   const sqlite3 = await (sqlite3InitModule as InitModule)({ print: quiet, printErr: quiet });
@@ -38,7 +41,7 @@ const started: Promise<SqliteWasmHost> = (async () => {
   // SQLite's largest page: a 50,000-row commit takes about a third of the time it takes with
   // 4 KiB pages. The pool's files are this context's alone, so SQLite keeps its lock and its
   // page cache between transactions.
-  return new SqliteWasmHost(sqlite3, () => openPool(sqlite3), { baselines, pageSize: 65_536, exclusiveLocking: true });
+  return new SqliteWasmHost(sqlite3, () => openPool(sqlite3), { baselines, pageSize: 65_536, exclusiveLocking: true, cacheKiB: CACHE_KIB });
 })();
 
 let queue: Promise<void> = Promise.resolve();
