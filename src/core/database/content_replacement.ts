@@ -17,12 +17,15 @@ export interface DerivedTable {
  *
  * What is derived from the new content (the full-text index) is made from it once it is
  * complete, at the commit: written beside its table and swapped in within the one transaction,
- * so it always matches the content it was made of. The old rows, which the swap only moves aside, are dropped after it by
- * `dropReplaced`, while the run goes on with other work.
+ * so it always matches the content it was made of. The old rows of a large run, which the swap
+ * only moves aside, are dropped after it by `dropReplaced`, while the run goes on with other
+ * work; those of a small run go within the one transaction.
  */
 export class ContentReplacement {
   private readonly onStagedRows: SqlStatement[] = [];
   private readonly alongside: SqlStatement[] = [];
+  /** Whether the commit moved the old rows aside, for `dropReplaced` to drop. */
+  private movedAside = false;
 
   constructor(
     readonly elements: StagedTable,
@@ -43,6 +46,8 @@ export class ContentReplacement {
 
   /** Writes what is still queued and makes all of it visible, in one transaction. */
   async commit(): Promise<void> {
+    // A run whose rows all wait for the commit is small: its old rows are dropped within it.
+    const small = !this.elements.writtenEarly && !this.recipes.writtenEarly;
     // The rows still queued of a large run go to the worker now; the derived rows are made on
     // this thread meanwhile and join the one transaction (one write fewer than their own).
     this.elements.flush();
@@ -51,21 +56,24 @@ export class ContentReplacement {
     const elements = await this.elements.remainingSteps();
     const recipes = await this.recipes.remainingSteps();
     const derived = [];
-    for (const { table } of this.derived) derived.push(...(await table.remainingSteps()), ...table.swapStatements());
+    for (const { table } of this.derived) derived.push(...(await table.remainingSteps()), ...table.swapStatements(small));
     const connection = await this.elements.connection;
     await connection.batch([
       ...elements,
       ...recipes,
       ...this.onStagedRows,
-      ...this.elements.swapStatements(),
-      ...this.recipes.swapStatements(),
+      ...this.elements.swapStatements(small),
+      ...this.recipes.swapStatements(small),
       ...this.alongside,
       ...derived,
     ]);
+    this.movedAside = !small;
   }
 
-  /** Drops the old rows that the commit moved aside, in a transaction of its own. */
+  /** Drops the old rows that the commit moved aside, in a transaction of its own (none when it dropped them itself). */
   async dropReplaced(): Promise<void> {
+    if (!this.movedAside) return;
+    this.movedAside = false;
     const connection = await this.elements.connection;
     await connection.batch([this.elements, this.recipes, ...this.derived.map(({ table }) => table)].map((table) => table.dropReplacedStatement()));
   }

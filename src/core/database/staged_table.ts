@@ -144,8 +144,24 @@ export class StagedTable {
     return steps;
   }
 
-  /** The statements that let the complete staged table take the table's place, the old rows moved aside. */
-  swapStatements(): SqlStatement[] {
+  /** Whether writes of the staged rows have started before the caller's transaction (a large replacement). */
+  get writtenEarly(): boolean {
+    return this.started;
+  }
+
+  /**
+   * The statements that let the complete staged table take the table's place, the old rows
+   * moved aside, or dropped at once with `dropOld` (quicker than a transaction of its own
+   * for the few pages of a small table).
+   */
+  swapStatements(dropOld = false): SqlStatement[] {
+    if (dropOld) {
+      return [
+        { sql: `DROP TABLE IF EXISTS ${this.replacedName}` },
+        { sql: `DROP TABLE IF EXISTS ${this.shape.table}` },
+        { sql: `ALTER TABLE ${this.stagingName} RENAME TO ${this.shape.table}` },
+      ];
+    }
     // A table that is not there yet (an index that came with a later version of the app) is
     // made empty first, so that there is always something to move aside.
     return [

@@ -41,6 +41,8 @@ describe.each(testEngines)('the commit of a content replacement on %s', (_name, 
       { table: new StagedTable(connection, shape('derived')), rows: derivedRows },
     ]);
   };
+  const asideTables = async () =>
+    (await db.select("SELECT name FROM sqlite_schema WHERE type = 'table' AND (name LIKE '%\\_old' ESCAPE '\\' OR name LIKE '%\\_next' ESCAPE '\\') ORDER BY name")).map((row) => row.name);
   const count = async (table: string) => Number((await db.select(`SELECT count(*) AS n FROM ${table}`))[0]?.n);
 
   it('writes the last rows of a large run before the swap, and every derived row within it, however many', async () => {
@@ -54,6 +56,10 @@ describe.each(testEngines)('the commit of a content replacement on %s', (_name, 
     expect(batches.slice(0, -1).every((b) => !b.swaps)).toBe(true);
     expect(await count('content')).toBe(STAGED_ROWS + 12);
     expect(await count('derived')).toBe(STAGED_ROWS + 3);
+    // The old rows wait aside for their own transaction.
+    expect(await asideTables()).toEqual(['content_old', 'derived_old', 'other_old']);
+    await run.dropReplaced();
+    expect(await asideTables()).toEqual([]);
   });
 
   it('writes a small run, its derived rows with it, in the one transaction', async () => {
@@ -62,6 +68,11 @@ describe.each(testEngines)('the commit of a content replacement on %s', (_name, 
     const batch = vi.spyOn(db, 'batch');
     await run.commit();
     expect(describeBatches(batch.mock.calls)).toEqual([{ inserts: [['content_next', 5], ['derived_next', 4]], swaps: true }]);
+    // The old rows went with it: nothing is left to drop.
+    expect(await asideTables()).toEqual([]);
+    await run.dropReplaced();
+    expect(batch).toHaveBeenCalledTimes(1);
+    expect([await count('content'), await count('derived')]).toEqual([5, 4]);
   });
 
   it('keeps the old rows of every table when the one transaction fails', async () => {
@@ -72,6 +83,6 @@ describe.each(testEngines)('the commit of a content replacement on %s', (_name, 
     await expect(run.commit()).rejects.toThrow();
     await run.abandon();
     expect([await count('content'), await count('derived')]).toEqual([2, 3]);
-    expect(await db.select("SELECT name FROM sqlite_schema WHERE name LIKE '%_next' OR name LIKE '%_old'")).toEqual([]);
+    expect(await asideTables()).toEqual([]);
   });
 });

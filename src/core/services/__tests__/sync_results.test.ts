@@ -75,11 +75,12 @@ describe('the writes of a synchronization', () => {
       ['Recipe_next', RECIPE_TITLES.length],
       ['search_index_next', expect.any(Number)],
     ]);
-    // The demo content is small enough for all of it to go in the one commit, which moves the
-    // old rows aside; they are dropped after it, in a transaction of their own.
-    expect(writes.transactions).toBe(2);
-    expect(writes.batches[0]).toEqual(expect.arrayContaining(['ALTER TABLE elements RENAME TO elements_old', 'ALTER TABLE elements_next RENAME TO elements']));
-    expect(writes.batches[1]).toEqual(['DROP TABLE IF EXISTS elements_old', 'DROP TABLE IF EXISTS Recipe_old', 'DROP TABLE IF EXISTS search_index_old']);
+    // The demo content is small enough for all of it to go in the one commit, which drops the
+    // old rows too.
+    expect(writes.transactions).toBe(1);
+    expect(writes.batches[0]).toEqual(
+      expect.arrayContaining(['DROP TABLE IF EXISTS elements', 'ALTER TABLE elements_next RENAME TO elements', 'DROP TABLE IF EXISTS search_index', 'ALTER TABLE search_index_next RENAME TO search_index']),
+    );
     expect((await content()).lists).toEqual([[199, 'Ernährung & Rezepte', ['Rezepte']]]);
     const db = await DatabaseProvider.instance.getDatabase();
     expect(await db.select("SELECT name FROM sqlite_schema WHERE name IN ('elements_next', 'elements_old', 'Recipe_next', 'Recipe_old', 'search_index_next', 'search_index_old')")).toEqual([]);
