@@ -21,15 +21,8 @@ export interface DerivedTable {
  * only moves aside, are dropped after it by `dropReplaced`, while the run goes on with other
  * work; those of a small run go within the one transaction.
  */
-/**
- * Rows of a run (elements and recipes) up to which the commit replaces them where they are
- * rather than swapping fresh tables in.
- */
-export const IN_PLACE_ROWS = 2_000;
-
 export class ContentReplacement {
-  /** Statements on the new rows, made for the name of the table that holds them at the commit. */
-  private readonly onStagedRows: Array<(table: string) => SqlStatement> = [];
+  private readonly onStagedRows: SqlStatement[] = [];
   private readonly alongside: SqlStatement[] = [];
   /** Whether the commit moved the old rows aside, for `dropReplaced` to drop. */
   private movedAside = false;
@@ -41,8 +34,8 @@ export class ContentReplacement {
     private readonly derived: readonly DerivedTable[] = [],
   ) {}
 
-  /** A statement of the commit on the new elements, made for the table that holds them then. */
-  changeStaged(statement: (elementsTable: string) => SqlStatement): void {
+  /** A statement of the commit on the staged rows (it names the staged tables by `stagingName`). */
+  changeStaged(statement: SqlStatement): void {
     this.onStagedRows.push(statement);
   }
 
@@ -53,20 +46,6 @@ export class ContentReplacement {
 
   /** Writes what is still queued and makes all of it visible, in one transaction. */
   async commit(): Promise<void> {
-    const { elements: table } = this;
-    if (!table.writtenEarly && !this.recipes.writtenEarly && table.queuedRows + this.recipes.queuedRows <= IN_PLACE_ROWS) {
-      // A small run replaces the rows where they are, all in the one transaction.
-      for (const { table: derived, rows } of this.derived) await derived.queueAll(rows());
-      const connection = await table.connection;
-      await connection.batch([
-        ...table.inPlaceSteps(),
-        ...this.recipes.inPlaceSteps(),
-        ...this.onStagedRows.map((statement) => statement(this.elements.tableName)),
-        ...this.alongside,
-        ...this.derived.flatMap(({ table: derived }) => derived.inPlaceSteps()),
-      ]);
-      return;
-    }
     // A run whose rows all wait for the commit is small: its old rows are dropped within it.
     const small = !this.elements.writtenEarly && !this.recipes.writtenEarly;
     // The rows still queued of a large run go to the worker now; the derived rows are made on
@@ -82,7 +61,7 @@ export class ContentReplacement {
     await connection.batch([
       ...elements,
       ...recipes,
-      ...this.onStagedRows.map((statement) => statement(this.elements.stagingName)),
+      ...this.onStagedRows,
       ...this.elements.swapStatements(small),
       ...this.recipes.swapStatements(small),
       ...this.alongside,

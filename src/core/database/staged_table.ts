@@ -61,11 +61,6 @@ export class StagedTable {
     this.written = after;
   }
 
-  /** The table the rows replace. */
-  get tableName(): string {
-    return this.shape.table;
-  }
-
   /** The name of the table the rows are written into until the swap. */
   get stagingName(): string {
     return `${this.shape.table}_next`;
@@ -146,33 +141,6 @@ export class StagedTable {
     const steps: SqlStep[] = this.started ? [] : this.createSteps();
     this.started = true;
     if (rows) steps.push({ table: this.stagingName, columns: this.shape.columns, rows });
-    return steps;
-  }
-
-  /** The rows queued and not yet on their way to the database. */
-  get queuedRows(): number {
-    return this.queued;
-  }
-
-  /**
-   * The steps that replace the table's rows where they are, inside the caller's transaction,
-   * for a replacement that has written nothing beside the table: its rows deleted and the
-   * queued rows inserted. For a small table this costs less than a table made, swapped in and
-   * dropped, which also changes the schema (every prepared statement is then prepared anew).
-   * What an earlier replacement that was cut off left beside the table goes too.
-   */
-  inPlaceSteps(): SqlStep[] {
-    if (this.started) throw new Error(`the replacement of ${this.shape.table} has written rows beside it already`);
-    const rows = this.takeQueued();
-    this.started = true;
-    const steps: SqlStep[] = [
-      { sql: `DROP TABLE IF EXISTS ${this.stagingName}` },
-      this.dropReplacedStatement(),
-      // A table that is not there yet (an index that came with a later version of the app).
-      { sql: this.shape.createQuery(this.shape.table).replace(/^CREATE (VIRTUAL )?TABLE /, 'CREATE $1TABLE IF NOT EXISTS ') },
-      { sql: `DELETE FROM ${this.shape.table}` },
-    ];
-    if (rows) steps.push({ table: this.shape.table, columns: this.shape.columns, rows });
     return steps;
   }
 

@@ -476,8 +476,7 @@ export class SynchronizationService {
     const built = this.buildCatalogue(run);
     await run.replacement.recipes.addAll(built.recipes);
     await run.replacement.elements.addAll(built.elements);
-    const root = built.root;
-    if (root) run.replacement.changeStaged((table) => this.elementsRepository.updateStatement(root, table));
+    if (built.root) run.replacement.changeStaged(this.elementsRepository.updateStatement(built.root, run.replacement.elements.stagingName));
   }
 
   /** The catalogue's rows as far as they can be built; the root page only when all of them could. */

@@ -62,13 +62,12 @@ describe.each(testEngines)('the commit of a content replacement on %s', (_name, 
     expect(await asideTables()).toEqual([]);
   });
 
-  it('replaces a small run where it is, its derived rows with it, in the one transaction', async () => {
-    await db.batch([{ table: 'content', columns: ['k', 'v'], rows: rows(30, 100) }]);
+  it('writes a small run, its derived rows with it, in the one transaction', async () => {
     const run = replacement(() => rows(4));
     await run.elements.addAll(rows(5));
     const batch = vi.spyOn(db, 'batch');
     await run.commit();
-    expect(describeBatches(batch.mock.calls)).toEqual([{ inserts: [['content', 5], ['derived', 4]], swaps: false }]);
+    expect(describeBatches(batch.mock.calls)).toEqual([{ inserts: [['content_next', 5], ['derived_next', 4]], swaps: true }]);
     // The old rows went with it: nothing is left to drop.
     expect(await asideTables()).toEqual([]);
     await run.dropReplaced();
@@ -76,14 +75,11 @@ describe.each(testEngines)('the commit of a content replacement on %s', (_name, 
     expect([await count('content'), await count('derived')]).toEqual([5, 4]);
   });
 
-  it.each([
-    ['small', 5],
-    ['large', STAGED_ROWS + 5],
-  ])('keeps the old rows of every table when the one transaction of a %s run fails', async (_size, size) => {
+  it('keeps the old rows of every table when the one transaction fails', async () => {
     await db.batch([{ table: 'content', columns: ['k', 'v'], rows: rows(2) }, { table: 'derived', columns: ['k', 'v'], rows: rows(3) }]);
-    // A derived key used twice fails its insert inside the one transaction.
-    const run = replacement(() => [...rows(size), [1, 'again']]);
-    await run.elements.addAll(rows(size));
+    // A derived key used twice fails the insert inside the swap's transaction.
+    const run = replacement(() => [...rows(STAGED_ROWS), [1, 'again']]);
+    await run.elements.addAll(rows(STAGED_ROWS + 5));
     await expect(run.commit()).rejects.toThrow();
     await run.abandon();
     expect([await count('content'), await count('derived')]).toEqual([2, 3]);

@@ -71,14 +71,16 @@ describe('the writes of a synchronization', () => {
     const writes = await writesDuring(() => h.sync());
     expect(writes.run.filter((sql) => /^(INSERT|UPDATE|DELETE)/.test(sql))).toEqual([]);
     expect(writes.inserts).toEqual([
-      ['elements', served + 140],
-      ['Recipe', RECIPE_TITLES.length],
-      ['search_index', expect.any(Number)],
+      ['elements_next', served + 140],
+      ['Recipe_next', RECIPE_TITLES.length],
+      ['search_index_next', expect.any(Number)],
     ]);
-    // The demo content is small enough to be replaced where it is, all in the one commit.
+    // The demo content is small enough for all of it to go in the one commit, which drops the
+    // old rows too.
     expect(writes.transactions).toBe(1);
-    expect(writes.batches[0]).toEqual(expect.arrayContaining(['DELETE FROM elements', 'DELETE FROM Recipe', 'DELETE FROM search_index']));
-    expect(writes.batches[0]?.filter((sql) => /^(ALTER|CREATE TABLE [^I])/.test(sql))).toEqual([]);
+    expect(writes.batches[0]).toEqual(
+      expect.arrayContaining(['DROP TABLE IF EXISTS elements', 'ALTER TABLE elements_next RENAME TO elements', 'DROP TABLE IF EXISTS search_index', 'ALTER TABLE search_index_next RENAME TO search_index']),
+    );
     expect((await content()).lists).toEqual([[199, 'Ernährung & Rezepte', ['Rezepte']]]);
     const db = await DatabaseProvider.instance.getDatabase();
     expect(await db.select("SELECT name FROM sqlite_schema WHERE name IN ('elements_next', 'elements_old', 'Recipe_next', 'Recipe_old', 'search_index_next', 'search_index_old')")).toEqual([]);
