@@ -29,7 +29,6 @@ const setupScript = `(() => {
     queueAll: async () => {},
     remainingSteps: async () => [],
     swapStatements: () => [],
-    inPlaceSteps: () => [],
     dropReplacedStatement: () => ({ sql: 'DROP TABLE IF EXISTS search_index_old' }),
     abandon: async () => {},
   };

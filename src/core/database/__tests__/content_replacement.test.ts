@@ -75,11 +75,14 @@ describe.each(testEngines)('the commit of a content replacement on %s', (_name, 
     expect([await count('content'), await count('derived')]).toEqual([5, 4]);
   });
 
-  it('keeps the old rows of every table when the one transaction fails', async () => {
+  it.each([
+    ['small', 5],
+    ['large', STAGED_ROWS + 5],
+  ])('keeps the old rows of every table when the one transaction of a %s run fails', async (_size, size) => {
     await db.batch([{ table: 'content', columns: ['k', 'v'], rows: rows(2) }, { table: 'derived', columns: ['k', 'v'], rows: rows(3) }]);
-    // A derived key used twice fails the insert inside the swap's transaction.
-    const run = replacement(() => [...rows(STAGED_ROWS), [1, 'again']]);
-    await run.elements.addAll(rows(STAGED_ROWS + 5));
+    // A derived key used twice fails its insert inside the swap's transaction.
+    const run = replacement(() => [...rows(size), [1, 'again']]);
+    await run.elements.addAll(rows(size));
     await expect(run.commit()).rejects.toThrow();
     await run.abandon();
     expect([await count('content'), await count('derived')]).toEqual([2, 3]);
