@@ -5,9 +5,11 @@
 // trips are counted. Beside it, measured in the same run on the same engine, a baseline: the
 // same content fetched and decoded with JSON.parse, its rows (elements, the catalogue's pages,
 // the recipes, the stored lists) built without any checks and written with one bulk insert
-// per table into emptied tables; and, since a run also fetches files (the asset bundle, the
+// per table into emptied tables; since a run also fetches files (the asset bundle, the
 // pictures, whatever else its picture step fetches), the same files fetched plainly into the
-// origin's file system, the bundle's entries written out as files too. Peak JS heap of the run
+// origin's file system, the bundle's entries written out as files too; and, in a line of its
+// own, the search index's entries as well, made by the app's builder and written with one bulk
+// insert into a fresh index (a run writes them since the search came). Peak JS heap of the run
 // is measured with the answer handed over in 64 KiB pieces, in 2 MiB pieces and in one piece
 // (as a phone's native HTTP layer may), and beside it the memory of array buffers (where the
 // rows wait, packed). In Node, the streamed answer reader alone against JSON.parse in the same
@@ -21,6 +23,8 @@ import { buildSeedContent } from '../demo/member_server/seed/index';
 import { startDemoStack } from '../demo/stack';
 import { launchBrowser } from '../e2e/support/browser';
 import { JsonObjectStream } from '../src/core/api/json_object_stream';
+import { SEARCH_COLUMNS, SEARCH_TABLE, searchIndexCreateQuery } from '../src/core/database/search_index';
+import { RECIPE_ROOT_ID } from '../src/core/helper/content_tree';
 import { searchIndexCost } from './support/search_index_cost';
 import { baselineCatalogueRows, baselineRows, contentUrl, ELEMENT_COLUMNS, RECIPE_COLUMNS } from './support/sync_bench_shared';
 
@@ -70,6 +74,9 @@ interface FilesFigures {
 
 interface BaselineFigures {
   ms: number;
+  /** Making and writing the search index's entries, after the rest. */
+  indexMs: number;
+  entries: number;
   answerBytes: number;
   rows: number;
 }
@@ -148,6 +155,7 @@ const setupScript = `(async () => {
   const files = window.__vantora.platform.files;
   const db = await s.database();
   const service = s.locator(s.SynchronizationService);
+  const search = s.locator(s.SearchDatabaseRepository);
   const settings = s.locator(s.SettingsStoreToken);
   const calls = { run: 0, select: 0, batch: 0, insertRows: 0, selectRows: 0 };
   for (const name of Object.keys(calls)) {
@@ -246,7 +254,25 @@ const setupScript = `(async () => {
       await db.insertRows('elements', ${JSON.stringify(ELEMENT_COLUMNS)}, all);
       await db.insertRows('Recipe', ${JSON.stringify(RECIPE_COLUMNS)}, catalogue.recipes);
       if (lists.length) await db.batch(lists.map((list) => ({ sql: 'UPDATE treeElement SET treeItems = ? WHERE sqlId = ?', args: [list.treeItems, list.sqlId] })));
-      return { ms: performance.now() - started, answerBytes: new TextEncoder().encode(text).length, rows: all.length + catalogue.recipes.length + lists.length };
+      const ms = performance.now() - started;
+      // The search index the run also writes: its entries made by the app's own builder from the
+      // decoded elements and the catalogue's rows (the walk down the trees is what makes an
+      // entry), written with one bulk insert into a fresh index.
+      const indexStarted = performance.now();
+      const builder = search.entriesBuilder();
+      for (const element of parsed.elements) builder.addElement(element);
+      const categories = [];
+      for (const row of catalogue.pages) {
+        const childIds = row[7] ? JSON.parse(row[7]) : undefined;
+        builder.addElement({ id: row[1], type: row[2], name: row[3], value: row[4], childIds: childIds ? { page: childIds.page ?? undefined, file: childIds.file ?? undefined } : undefined });
+        if (row[2] === 'page' && String(row[1]).length === 5) categories.push(String(row[1]));
+      }
+      const root = parsed.elements.find((element) => element.id === ${RECIPE_ROOT_ID} && element.type === 'page');
+      if (root) builder.addElement({ ...root, childIds: { ...root.childIds, page: categories } });
+      for (const recipe of catalogue.recipes) builder.addRecipe(recipe[0], recipe[1], recipe[3] ? JSON.parse(recipe[3]) : undefined);
+      const entries = builder.rows();
+      await db.batch([{ sql: 'DROP TABLE IF EXISTS ${SEARCH_TABLE}' }, { sql: ${JSON.stringify(searchIndexCreateQuery())} }, { table: '${SEARCH_TABLE}', columns: ${JSON.stringify(SEARCH_COLUMNS)}, rows: entries }]);
+      return { ms, indexMs: performance.now() - indexStarted, entries: entries.length, answerBytes: new TextEncoder().encode(text).length, rows: all.length + catalogue.recipes.length + lists.length };
     },
     async holdAnswer(url, size) {
       pieces.answer = new Uint8Array(await (await realFetch(url)).arrayBuffer());
@@ -339,6 +365,19 @@ function describeRequests(run: RunFigures): string {
   return `    requests to the member server (last run): ${other}, ${preflights} preflights (OPTIONS) for the ${run.downloads} downloads`;
 }
 
+/**
+ * The baseline with the search index's entries too (the run writes them since the search came
+ * in): the answer's baseline, the entries made and written with one bulk insert, and the files.
+ */
+function describeIndexBaseline(whole: number, base: number, baseline: BaselineFigures[], files: FilesFigures[]): string[] {
+  const index = median(baseline.map((b) => b.indexMs));
+  const fetched = files.length > 0 ? median(files.map((f) => f.ms)) : 0;
+  const all = base + index + fetched;
+  return [
+    `    with the index's ${baseline[0]?.entries ?? 0} entries in the baseline too (made by the app's builder and bulk inserted: ${ms(index)}${files.length > 0 ? ', the downloads as above' : ''}): baseline ${ms(all)}, ratio ${(whole / all).toFixed(2)} (target ≤ 1.30)`,
+  ];
+}
+
 function describeRuns(name: string, runs: RunFigures[], baseline: BaselineFigures[], files: FilesFigures[] = []): string[] {
   const whole = median(runs.map((r) => r.ms));
   const base = median(baseline.map((b) => b.ms));
@@ -352,6 +391,7 @@ function describeRuns(name: string, runs: RunFigures[], baseline: BaselineFigure
     `    phases (median): ${PHASES.filter((p) => runs.some((r) => p in r.phases)).map((p) => `${p} ${ms(phase(p))}`).join(', ')}`,
     `    without the downloads (bundle, pictures): ${ms(whole - downloads)}, ratio ${((whole - downloads) / base).toFixed(2)}`,
     ...(files.length > 0 ? [describeFiles(whole, base, files)] : []),
+    ...describeIndexBaseline(whole, base, baseline, files),
     `    database worker round trips: ${writes} writes (${calls.run ?? 0} run, ${calls.batch ?? 0} batch, ${calls.insertRows ?? 0} bulk insert), ${reads} reads`,
     ...(runs[runs.length - 1]?.requests ? [describeRequests(runs[runs.length - 1] as RunFigures)] : []),
   ];
