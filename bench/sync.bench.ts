@@ -244,7 +244,8 @@ const setupScript = `(async () => {
     },
     async baseline(url) {
       const lists = await db.select('SELECT sqlId, treeItems FROM treeElement');
-      await db.batch([{ sql: 'DELETE FROM elements' }, { sql: 'DELETE FROM Recipe' }]);
+      // Emptied before the clock starts, as the tables are.
+      await db.batch([{ sql: 'DELETE FROM elements' }, { sql: 'DELETE FROM Recipe' }, { sql: 'DROP TABLE IF EXISTS ${SEARCH_TABLE}' }]);
       const started = performance.now();
       const text = await (await realFetch(url)).text();
       const parsed = JSON.parse(text);
@@ -264,14 +265,14 @@ const setupScript = `(async () => {
       const categories = [];
       for (const row of catalogue.pages) {
         const childIds = row[7] ? JSON.parse(row[7]) : undefined;
-        builder.addElement({ id: row[1], type: row[2], name: row[3], value: row[4], childIds: childIds ? { page: childIds.page ?? undefined, file: childIds.file ?? undefined } : undefined });
+        builder.addElement({ id: row[1], type: row[2], name: row[3] ?? undefined, value: row[4] ?? undefined, childIds: childIds ? { page: childIds.page ?? undefined, file: childIds.file ?? undefined } : undefined });
         if (row[2] === 'page' && String(row[1]).length === 5) categories.push(String(row[1]));
       }
       const root = parsed.elements.find((element) => element.id === ${RECIPE_ROOT_ID} && element.type === 'page');
       if (root) builder.addElement({ ...root, childIds: { ...root.childIds, page: categories } });
       for (const recipe of catalogue.recipes) builder.addRecipe(recipe[0], recipe[1], recipe[3] ? JSON.parse(recipe[3]) : undefined);
       const entries = builder.rows();
-      await db.batch([{ sql: 'DROP TABLE IF EXISTS ${SEARCH_TABLE}' }, { sql: ${JSON.stringify(searchIndexCreateQuery())} }, { table: '${SEARCH_TABLE}', columns: ${JSON.stringify(SEARCH_COLUMNS)}, rows: entries }]);
+      await db.batch([{ sql: ${JSON.stringify(searchIndexCreateQuery())} }, { table: '${SEARCH_TABLE}', columns: ${JSON.stringify(SEARCH_COLUMNS)}, rows: entries }]);
       return { ms, indexMs: performance.now() - indexStarted, entries: entries.length, answerBytes: new TextEncoder().encode(text).length, rows: all.length + catalogue.recipes.length + lists.length };
     },
     async holdAnswer(url, size) {
