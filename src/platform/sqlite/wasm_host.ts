@@ -238,7 +238,16 @@ export class SqliteWasmHost {
       const values = bindable(args);
       if (values) statement.bind(values);
       const rows: SqlRow[] = [];
-      while (statement.step()) rows.push(statement.get({}) as SqlRow);
+      // The names once per call: the library's own objects look every name up again for every row,
+      // which costs more than the values (a few hundred microseconds for the rows of a search).
+      let names: string[] | undefined;
+      while (statement.step()) {
+        names ??= statement.getColumnNames();
+        const values = statement.get([]) as SqlValue[];
+        const row: SqlRow = {};
+        for (let column = 0; column < names.length; column += 1) row[names[column] as string] = values[column] as SqlValue;
+        rows.push(row);
+      }
       return rows;
     } finally {
       statement.reset(true);
