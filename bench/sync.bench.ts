@@ -25,6 +25,7 @@ import { launchBrowser } from '../e2e/support/browser';
 import { JsonObjectStream } from '../src/core/api/json_object_stream';
 import { SEARCH_COLUMNS, SEARCH_TABLE, searchIndexCreateQuery } from '../src/core/database/search_index';
 import { RECIPE_ROOT_ID } from '../src/core/helper/content_tree';
+import { openBenchPage } from './support/bench_page';
 import { searchIndexCost } from './support/search_index_cost';
 import { baselineCatalogueRows, baselineRows, contentUrl, ELEMENT_COLUMNS, RECIPE_COLUMNS } from './support/sync_bench_shared';
 
@@ -403,19 +404,8 @@ async function browserHalf(): Promise<string[]> {
   const browser = await launchBrowser();
   const lines: string[] = [`Chromium ${browser.version()} (sqlite-wasm, opfs-sahpool, in its worker)`];
   try {
-    // The page scripts of the benchmark are evaluated as texts, which the app's policy forbids.
-    const context = await browser.newContext({ bypassCSP: true });
-    const page = await context.newPage();
-    page.on('pageerror', (error) => console.error('[page error]', error.message));
-    await page.goto(stack.appUrl);
-    await page.waitForFunction(`Boolean(window.__vantora && window.__vantora.services && window.__vantora.platform)`);
+    const { context, page } = await openBenchPage(browser, stack);
     const account = stack.demoAccount;
-    await page.evaluate(`(async () => {
-      const s = window.__vantora.services;
-      await s.locator(s.SettingsStoreToken).set('USER_USERNAME', ${JSON.stringify(account.login)});
-      await s.locator(s.SecureKeyStoreToken).write('USER_PASSWORD', ${JSON.stringify(account.password)});
-      await s.locator(s.SecureKeyStoreToken).write('API_KEY', ${JSON.stringify(stack.env.VITE_MEMBER_API_KEY ?? '')});
-    })()`);
     await page.evaluate(setupScript);
     const url = contentUrl({ url: stack.memberServerUrl, apiKey: stack.env.VITE_MEMBER_API_KEY ?? '', login: account.login, password: account.password });
     const call = async <T>(expression: string): Promise<T> => (await page.evaluate(`window.__bench.${expression}`)) as T;

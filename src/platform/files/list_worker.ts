@@ -3,6 +3,7 @@
 // page each step waits for whatever else the page is busy with (a synchronization reading its
 // answer), holding the browser's file system busy for as long.
 import type { ListReply, ListRequest } from './list_protocol';
+import { filesBelow, isMissing } from './opfs_walk';
 
 const scope = self as unknown as {
   onmessage: ((event: MessageEvent<ListRequest>) => void) | null;
@@ -15,20 +16,11 @@ async function list(names: readonly string[]): Promise<string[]> {
     try {
       start = await start.getDirectoryHandle(name);
     } catch (error) {
-      if (error instanceof DOMException && (error.name === 'NotFoundError' || error.name === 'TypeMismatchError')) return [];
+      if (isMissing(error)) return [];
       throw error;
     }
   }
-  const found: string[] = [];
-  const walk = async (dir: FileSystemDirectoryHandle, prefix: string): Promise<void> => {
-    for await (const entry of dir.values()) {
-      const path = `${prefix}/${entry.name}`;
-      if (entry.kind === 'directory') await walk(entry as FileSystemDirectoryHandle, path);
-      else found.push(path);
-    }
-  };
-  await walk(start, names.length ? `/${names.join('/')}` : '');
-  return found;
+  return filesBelow(start, names.length ? `/${names.join('/')}` : '');
 }
 
 scope.onmessage = (event) => {

@@ -8,6 +8,7 @@
 // removes files, never folders; a folder removed through `delete` is forgotten with everything
 // below it.
 import type { ListReply, ListRequest } from './list_protocol';
+import { filesBelow, isMissing } from './opfs_walk';
 import { type FileSink, type FileSystem, writeAll } from './types';
 
 const DOCUMENTS = '/documents';
@@ -23,8 +24,6 @@ function segments(path: string): string[] {
   return names;
 }
 
-const isMissing = (error: unknown): boolean =>
-  error instanceof DOMException && (error.name === 'NotFoundError' || error.name === 'TypeMismatchError');
 
 /**
  * The listing worker, made at the first listing and kept for the page's life. Undefined where
@@ -217,16 +216,7 @@ export class OpfsFileSystem implements FileSystem {
       if (isMissing(error)) return [];
       throw error;
     }
-    const found: string[] = [];
-    const walk = async (dir: FileSystemDirectoryHandle, prefix: string): Promise<void> => {
-      for await (const entry of dir.values()) {
-        const path = `${prefix}/${entry.name}`;
-        if (entry.kind === 'directory') await walk(entry as FileSystemDirectoryHandle, path);
-        else found.push(path);
-      }
-    };
-    await walk(start, base.length ? `/${base.join('/')}` : '');
-    return found.sort();
+    return (await filesBelow(start, base.length ? `/${base.join('/')}` : '')).sort();
   }
 
   async displayUrl(path: string): Promise<string> {
