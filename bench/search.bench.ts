@@ -3,13 +3,16 @@
 // typing, the best hits of each group, marked up), against a LIKE '%…%' scan of the same
 // tables for the same words, in the same run on the same engine. Each round runs every query
 // one way, then every query the other way, so drift hits both alike while the queries of one
-// kind come back to back, as they do while a member types.
+// kind come back to back, as they do while a member types. Measured once in a browser profile
+// on disk, as a member's browser keeps the files, and once off the record.
 import { mkdirSync, writeFileSync } from 'node:fs';
 
+import type { Browser } from 'playwright-core';
+
 import { buildSeedContent } from '../demo/member_server/seed/index';
-import { startDemoStack } from '../demo/stack';
+import { type DemoStack, startDemoStack } from '../demo/stack';
 import { launchBrowser } from '../e2e/support/browser';
-import { openBenchPage, SILENT_SCREEN_CONTEXT } from './support/bench_page';
+import { type BenchStorage, openBenchStorage, SILENT_SCREEN_CONTEXT, STORAGE_NAMES } from './support/bench_page';
 
 const ELEMENTS = 50_000;
 const GENERATED = ELEMENTS - buildSeedContent().elements.length;
@@ -62,12 +65,12 @@ const setupScript = `(async () => {
   };
 })()`;
 
-async function main(): Promise<void> {
-  const stack = await startDemoStack({ outDir: '.tmp/bench-search-app', appPort: 0, testHooks: true, memberServerSeed: { largeElements: GENERATED } });
-  const browser = await launchBrowser();
-  const lines: string[] = [`Chromium ${browser.version()} (sqlite-wasm, opfs-sahpool, in its worker)`];
+/** The search and the scan in a page whose origin keeps its files in `storage`. */
+async function measure(storage: BenchStorage, browser: Browser, stack: DemoStack): Promise<string[]> {
+  const bench = await openBenchStorage(storage, browser, stack);
+  const { page } = bench;
+  const lines: string[] = [`Chromium ${bench.version} (sqlite-wasm, opfs-sahpool, in its worker), in ${STORAGE_NAMES[storage]}`];
   try {
-    const { context, page } = await openBenchPage(browser, stack);
     await page.evaluate(setupScript);
     const call = async <T>(expression: string): Promise<T> => (await page.evaluate(`window.__searchBench.${expression}`)) as T;
     const counts = await call<{ elements: number; recipes: number; entries: number }>('sync()');
@@ -99,12 +102,28 @@ async function main(): Promise<void> {
         `    ${JSON.stringify(query).padEnd(24)} search ${ms(median(found.map((t) => t.ms))).padStart(9)} (${found[0]?.hits ?? 0} hits)   scan ${ms(median(scanned.map((t) => t.ms))).padStart(9)} (${scanned[0]?.hits ?? 0} rows)`,
       );
     }
-    await context.close();
+  } finally {
+    await bench.close();
+  }
+  return lines;
+}
+
+async function main(): Promise<void> {
+  const stack = await startDemoStack({ outDir: '.tmp/bench-search-app', appPort: 0, testHooks: true, memberServerSeed: { largeElements: GENERATED } });
+  const browser = await launchBrowser();
+  const lines: string[] = [];
+  try {
+    // A member's browser keeps the origin's files on disk; the off-the-record contexts of browser
+    // tests keep them in memory behind the browser process. Both are measured.
+    for (const storage of ['disk', 'memory'] as const) {
+      const block = await measure(storage, browser, stack);
+      console.log(block.join('\n'));
+      lines.push(...block);
+    }
   } finally {
     await browser.close();
     await stack.close();
   }
-  console.log(lines.join('\n'));
   mkdirSync('bench/results', { recursive: true });
   writeFileSync('bench/results/search.txt', lines.join('\n') + '\n');
 }

@@ -25,7 +25,7 @@ import { launchBrowser } from '../e2e/support/browser';
 import { JsonObjectStream } from '../src/core/api/json_object_stream';
 import { SEARCH_COLUMNS, SEARCH_TABLE, searchIndexCreateQuery } from '../src/core/database/search_index';
 import { RECIPE_ROOT_ID } from '../src/core/helper/content_tree';
-import { openBenchPage } from './support/bench_page';
+import { type BenchStorage, openBenchStorage, STORAGE_NAMES } from './support/bench_page';
 import { searchIndexCost } from './support/search_index_cost';
 import { baselineCatalogueRows, baselineRows, contentUrl, ELEMENT_COLUMNS, RECIPE_COLUMNS } from './support/sync_bench_shared';
 
@@ -326,9 +326,11 @@ interface MemoryFigures {
 async function peakHeap(page: Page, cdp: CDPSession, script: string): Promise<MemoryFigures> {
   const start = await heapUsed(cdp);
   const startBuffers = (await cdp.send('Runtime.getHeapUsage')).backingStorageSize;
-  const browser = page.context().browser();
-  if (!browser) throw new Error('no browser');
-  await browser.startTracing(page, { categories: ['devtools.timeline', 'v8'] });
+  // Traced through the page's own session: a chromium with a profile of its own has no browser object to trace with.
+  const events: TraceEvent[] = [];
+  const collect = (data: { value: object[] }): void => void events.push(...(data.value as TraceEvent[]));
+  cdp.on('Tracing.dataCollected', collect);
+  await cdp.send('Tracing.start', { traceConfig: { includedCategories: ['devtools.timeline', 'v8'] }, transferMode: 'ReportEvents' });
   let buffers = 0;
   let sampling = true;
   const sampler = (async () => {
@@ -341,8 +343,11 @@ async function peakHeap(page: Page, cdp: CDPSession, script: string): Promise<Me
   sampling = false;
   await sampler;
   const end = (await cdp.send('Runtime.getHeapUsage')).usedSize;
-  const trace = JSON.parse((await browser.stopTracing()).toString()) as { traceEvents?: TraceEvent[] } | TraceEvent[];
-  const peaks = gcPeaks(Array.isArray(trace) ? trace : (trace.traceEvents ?? []));
+  const complete = new Promise<void>((resolve) => cdp.once('Tracing.tracingComplete', () => resolve()));
+  await cdp.send('Tracing.end');
+  await complete;
+  cdp.off('Tracing.dataCollected', collect);
+  const peaks = gcPeaks(events);
   return { heap: Math.max(end, peaks.get('CrRendererMain') ?? 0) - start, buffers };
 }
 
@@ -399,12 +404,15 @@ function describeRuns(name: string, runs: RunFigures[], baseline: BaselineFigure
   ];
 }
 
-async function browserHalf(): Promise<string[]> {
+/** The runs in one kind of storage; `demoOnly` leaves out the 50,000 elements and the heap rounds. */
+async function browserHalf(storage: BenchStorage, demoOnly = false): Promise<string[]> {
   const stack = await startDemoStack({ outDir: '.tmp/bench-sync-app', appPort: 0, testHooks: true, memberServerSeed: { largeElements: GENERATED } });
   const browser = await launchBrowser();
-  const lines: string[] = [`Chromium ${browser.version()} (sqlite-wasm, opfs-sahpool, in its worker)`];
+  const lines: string[] = [];
   try {
-    const { context, page } = await openBenchPage(browser, stack);
+    const bench = await openBenchStorage(storage, browser, stack);
+    const { context, page } = bench;
+    lines.push(`Chromium ${bench.version} (sqlite-wasm, opfs-sahpool, in its worker), in ${STORAGE_NAMES[storage]}`);
     const account = stack.demoAccount;
     await page.evaluate(setupScript);
     const url = contentUrl({ url: stack.memberServerUrl, apiKey: stack.env.VITE_MEMBER_API_KEY ?? '', login: account.login, password: account.password });
@@ -448,6 +456,10 @@ async function browserHalf(): Promise<string[]> {
       lines.push(`demo content: answer ${mb(base[0]?.answerBytes ?? NaN)}, ${base[0]?.rows} rows written by the baseline`);
       lines.push(...describeRuns('first run (bundle, all pictures, empty tables)', first, base, firstFiles));
       lines.push(...describeRuns('second run (the lists stored, the pictures there)', second, base, secondFiles));
+    }
+    if (demoOnly) {
+      await bench.close();
+      return lines;
     }
 
     // The demo content and generated elements. One first run fetches their pictures.
@@ -497,7 +509,7 @@ async function browserHalf(): Promise<string[]> {
       `    baseline (whole text, JSON.parse): ${mb(baseMemory.heap)} = ${(baseMemory.heap / largeBytes).toFixed(2)} ×; ` +
         `array buffers beside it at most ${mb(baseMemory.buffers)} = ${(baseMemory.buffers / largeBytes).toFixed(2)} ×`,
     );
-    await context.close();
+    await bench.close();
   } finally {
     await browser.close();
     await stack.close();
@@ -550,7 +562,11 @@ async function readerHalf(): Promise<string[]> {
 
 async function main(): Promise<void> {
   const lines: string[] = [];
-  for (const half of PARTS.has('reader') ? [browserHalf, readerHalf] : [browserHalf]) {
+  // A member's browser keeps the origin's files on disk; the usual off-the-record contexts of
+  // browser tests keep them in memory, where every file access costs a round trip to the
+  // browser process. The demo runs are measured in both.
+  const halves = [() => browserHalf('disk'), ...(PARTS.has('demo') ? [() => browserHalf('memory', true)] : []), ...(PARTS.has('reader') ? [readerHalf] : [])];
+  for (const half of halves) {
     const block = await half();
     console.log(block.join('\n'));
     lines.push(...block);

@@ -41,20 +41,18 @@ export async function launchBrowser(extraArgs: string[] = []): Promise<Browser> 
 }
 
 /**
- * A phone-sized page of a chromium that keeps its profile in `userDataDir` (a fresh folder),
- * as a member's browser does. The contexts of `launchBrowser` are off the record: their origin
- * storage lives in memory behind the browser process, which makes file access much slower
- * than on disk. Closing the context ends this chromium.
+ * A chromium that keeps its profile in `userDataDir` (a fresh folder), as a member's browser
+ * does. The contexts of `launchBrowser` are off the record: their origin storage lives in
+ * memory behind the browser process, which makes file access much slower than on disk.
+ * Closing the context ends this chromium.
  */
+export function launchPersistentContext(userDataDir: string, options: BrowserContextOptions = {}): Promise<BrowserContext> {
+  return chromium.launchPersistentContext(userDataDir, { executablePath: startableChromium(), headless: true, args: QUIET_ARGS, ...options });
+}
+
+/** A phone-sized page of a chromium that keeps its profile in `userDataDir` (see `launchPersistentContext`). */
 export async function launchPersistentPhonePage(userDataDir: string, locale = 'de-DE'): Promise<{ context: BrowserContext; page: Page }> {
-  const context = await chromium.launchPersistentContext(userDataDir, {
-    executablePath: startableChromium(),
-    headless: true,
-    args: QUIET_ARGS,
-    viewport: { width: 390, height: 844 },
-    deviceScaleFactor: 2,
-    locale,
-  });
+  const context = await launchPersistentContext(userDataDir, { viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, locale });
   const page = context.pages()[0] ?? (await context.newPage());
   page.on('pageerror', (error) => console.error('[page error]', error.message));
   return { context, page };
