@@ -41,9 +41,12 @@ export interface TextPiece {
   matched: boolean;
 }
 
+const NON_ASCII = /[^\u0000-\u007f]/;
+
 /** A word as the index compares it: accents taken off, lower case ("Müsli" is "musli"). */
 export function foldWord(word: string): string {
-  return word.normalize('NFD').replace(/\p{M}/gu, '').toLowerCase();
+  // Most words have no accent to take off, and their decomposition is the word itself.
+  return (NON_ASCII.test(word) ? word.normalize('NFD').replace(/\p{M}/gu, '') : word).toLowerCase();
 }
 
 /**
@@ -91,13 +94,22 @@ export const ELLIPSIS = '…';
  */
 export function excerpt(text: string, terms: readonly string[]): TextPiece[] | undefined {
   const prefixes = terms.map(foldWord);
-  const words = [...text.matchAll(WORD)];
-  const first = words.findIndex((word) => prefixes.some((prefix) => foldWord(word[0]).startsWith(prefix)));
+  // The words up to one past the excerpt's end: enough to tell whether the text goes on.
+  const words: RegExpExecArray[] = [];
+  let first = -1;
+  let wanted = Infinity;
+  for (const word of text.matchAll(WORD)) {
+    words.push(word);
+    if (words.length > wanted) break;
+    if (first < 0) {
+      const folded = foldWord(word[0]);
+      if (!prefixes.some((prefix) => folded.startsWith(prefix))) continue;
+      first = words.length - 1;
+      wanted = excerptStart(first) + EXCERPT_WORDS;
+    }
+  }
   if (first < 0) return undefined;
-  // A few words before the match, never more: the row shows two lines of it, and the match must
-  // be in them. A cut that would leave out only a word or two is not made.
-  const lead = first - EXCERPT_LEAD;
-  const start = lead <= 2 ? 0 : lead;
+  const start = excerptStart(first);
   const end = Math.min(words.length, start + EXCERPT_WORDS);
   const from = start === 0 ? 0 : (words[start]?.index ?? 0);
   const last = words[end - 1];
@@ -106,4 +118,14 @@ export function excerpt(text: string, terms: readonly string[]): TextPiece[] | u
   if (from > 0) pieces.unshift({ text: ELLIPSIS, matched: false });
   if (to < text.length) pieces.push({ text: ELLIPSIS, matched: false });
   return pieces;
+}
+
+/**
+ * The first word of an excerpt whose first match is word `first`: a few words before the
+ * match, never more (the row shows two lines of it, and the match must be in them). A cut that
+ * would leave out only a word or two is not made.
+ */
+function excerptStart(first: number): number {
+  const lead = first - EXCERPT_LEAD;
+  return lead <= 2 ? 0 : lead;
 }

@@ -79,4 +79,10 @@ describe('marked result texts', () => {
     expect(excerpt(text, ['hafer'])).toBeUndefined();
     expect(excerpt('', ['hafer'])).toBeUndefined();
   });
+
+  it('ends an excerpt with an ellipsis only where words follow it', () => {
+    const words = (count: number) => Array.from({ length: count }, (_, index) => (index === 0 ? 'Müsli' : `Wort${index}`)).join(' ');
+    expect(marked(excerpt(words(14), ['musli']))).toBe(words(14).replace('Müsli', '[Müsli]'));
+    expect(marked(excerpt(words(15), ['MÜSLI']))).toBe(`${words(14).replace('Müsli', '[Müsli]')}…`);
+  });
 });
