@@ -41,12 +41,13 @@ export interface TextPiece {
   matched: boolean;
 }
 
-const NON_ASCII = /[^\u0000-\u007f]/;
+/** Anything but an ASCII letter or digit (the words are made of letters, digits and marks only). */
+const NOT_ASCII_ALNUM = /[^A-Za-z0-9]/;
 
 /** A word as the index compares it: accents taken off, lower case ("Müsli" is "musli"). */
 export function foldWord(word: string): string {
   // Most words have no accent to take off, and their decomposition is the word itself.
-  return (NON_ASCII.test(word) ? word.normalize('NFD').replace(/\p{M}/gu, '') : word).toLowerCase();
+  return (NOT_ASCII_ALNUM.test(word) ? word.normalize('NFD').replace(/\p{M}/gu, '') : word).toLowerCase();
 }
 
 /**
