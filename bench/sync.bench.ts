@@ -13,7 +13,8 @@
 // is measured with the answer handed over in 64 KiB pieces, in 2 MiB pieces and in one piece
 // (as a phone's native HTTP layer may), and beside it the memory of array buffers (where the
 // rows wait, packed). In Node, the streamed answer reader alone against JSON.parse in the same
-// piece sizes.
+// piece sizes. The browser runs go in a profile on disk, as a member's browser keeps the files,
+// and the demo runs again off the record, where the files live in memory behind the browser.
 import { mkdirSync, writeFileSync } from 'node:fs';
 
 import type { CDPSession, Page } from 'playwright-core';
@@ -25,7 +26,7 @@ import { launchBrowser } from '../e2e/support/browser';
 import { JsonObjectStream } from '../src/core/api/json_object_stream';
 import { SEARCH_COLUMNS, SEARCH_TABLE, searchIndexCreateQuery } from '../src/core/database/search_index';
 import { RECIPE_ROOT_ID } from '../src/core/helper/content_tree';
-import { type BenchStorage, openBenchStorage, STORAGE_NAMES } from './support/bench_page';
+import { type BenchPage, type BenchStorage, openBenchStorage, STORAGE_NAMES } from './support/bench_page';
 import { searchIndexCost } from './support/search_index_cost';
 import { baselineCatalogueRows, baselineRows, contentUrl, ELEMENT_COLUMNS, RECIPE_COLUMNS } from './support/sync_bench_shared';
 
@@ -409,8 +410,9 @@ async function browserHalf(storage: BenchStorage, demoOnly = false): Promise<str
   const stack = await startDemoStack({ outDir: '.tmp/bench-sync-app', appPort: 0, testHooks: true, memberServerSeed: { largeElements: GENERATED } });
   const browser = await launchBrowser();
   const lines: string[] = [];
+  let bench: BenchPage | undefined;
   try {
-    const bench = await openBenchStorage(storage, browser, stack);
+    bench = await openBenchStorage(storage, browser, stack);
     const { context, page } = bench;
     lines.push(`Chromium ${bench.version} (sqlite-wasm, opfs-sahpool, in its worker), in ${STORAGE_NAMES[storage]}`);
     const account = stack.demoAccount;
@@ -457,10 +459,7 @@ async function browserHalf(storage: BenchStorage, demoOnly = false): Promise<str
       lines.push(...describeRuns('first run (bundle, all pictures, empty tables)', first, base, firstFiles));
       lines.push(...describeRuns('second run (the lists stored, the pictures there)', second, base, secondFiles));
     }
-    if (demoOnly) {
-      await bench.close();
-      return lines;
-    }
+    if (demoOnly) return lines;
 
     // The demo content and generated elements. One first run fetches their pictures.
     stack.memberServer.resetContent();
@@ -509,8 +508,9 @@ async function browserHalf(storage: BenchStorage, demoOnly = false): Promise<str
       `    baseline (whole text, JSON.parse): ${mb(baseMemory.heap)} = ${(baseMemory.heap / largeBytes).toFixed(2)} ×; ` +
         `array buffers beside it at most ${mb(baseMemory.buffers)} = ${(baseMemory.buffers / largeBytes).toFixed(2)} ×`,
     );
-    await bench.close();
   } finally {
+    // A profile's chromium is a browser of its own: it ends with its page, also after a failure.
+    await bench?.close();
     await browser.close();
     await stack.close();
   }
