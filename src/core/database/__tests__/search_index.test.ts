@@ -172,8 +172,9 @@ describe.each(testEngines)('the search index on %s', (_name, makeEngine) => {
     expect(pages?.hits.map((hit) => [hit.kind, hit.iconId])).toEqual([['page', 'fallback']]);
   });
 
-  // The query language's operators and signs are text: every one of them is answered, none fails.
-  it.each(['"', '""', '"kraft', 'kraft"', '*', 'kraft*', '-', '-kraft', 'kraft -hause', 'NEAR', 'kraft NEAR hause', 'NEAR(kraft hause)', '(', ')', '(kraft', 'kraft))', 'AND', 'kraft OR hause', 'NOT kraft', '^kraft', 'title:kraft', '{title detail}: kraft', "kraft' OR 1=1 --", '+', 'kraft + hause', '\\', ';'])(
+  // The query language's operators and signs are text: every one of them is answered, none fails;
+  // so are words with marks inside (a virama, an accent of its own), which stay one word.
+  it.each(['क्षिति', 'kraft \u0301', 'x\u0301y', '"', '""', '"kraft', 'kraft"', '*', 'kraft*', '-', '-kraft', 'kraft -hause', 'NEAR', 'kraft NEAR hause', 'NEAR(kraft hause)', '(', ')', '(kraft', 'kraft))', 'AND', 'kraft OR hause', 'NOT kraft', '^kraft', 'title:kraft', '{title detail}: kraft', "kraft' OR 1=1 --", '+', 'kraft + hause', '\\', ';'])(
     'takes %j as text',
     async (text) => {
       const groups = await search.search(searchTerms(text));
