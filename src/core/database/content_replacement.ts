@@ -7,13 +7,21 @@ export interface DerivedTable {
   rows(): SqlValue[][];
 }
 
+/** The names of the tables that hold the new rows at the commit (the staged tables, or the tables themselves). */
+export interface NewRowTables {
+  elements: string;
+  recipes: string;
+}
+
 /**
  * Everything one synchronization run writes, made visible in one transaction. The new elements
  * (the member server's and the catalogue's own) and the new recipes are staged beside their
  * tables while the run goes on; the changes to the stored navigation lists wait as statements.
  * `commit` then runs the statements on the staged rows, swaps the staged tables in and applies
  * the list changes, all in one transaction: the screens find the old content or the whole new
- * content, never a part of it, whenever the run stops (a failure, a closed page).
+ * content, never a part of it, whenever the run stops (a failure, a closed page). A small run,
+ * whose rows all wait for the commit, makes its tables anew inside that transaction instead of
+ * staging them beside.
  *
  * What is derived from the new content (the full-text index) is made from it once it is
  * complete, at the commit: written beside its table and swapped in within the one transaction,
@@ -22,7 +30,7 @@ export interface DerivedTable {
  * work; those of a small run go within the one transaction.
  */
 export class ContentReplacement {
-  private readonly onStagedRows: SqlStatement[] = [];
+  private readonly onStagedRows: Array<(tables: NewRowTables) => SqlStatement> = [];
   private readonly alongside: SqlStatement[] = [];
   /** Whether the commit moved the old rows aside, for `dropReplaced` to drop. */
   private movedAside = false;
@@ -34,8 +42,8 @@ export class ContentReplacement {
     private readonly derived: readonly DerivedTable[] = [],
   ) {}
 
-  /** A statement of the commit on the staged rows (it names the staged tables by `stagingName`). */
-  changeStaged(statement: SqlStatement): void {
+  /** A statement of the commit on the new rows, made for the tables that hold them then. */
+  changeStaged(statement: (tables: NewRowTables) => SqlStatement): void {
     this.onStagedRows.push(statement);
   }
 
@@ -46,28 +54,42 @@ export class ContentReplacement {
 
   /** Writes what is still queued and makes all of it visible, in one transaction. */
   async commit(): Promise<void> {
-    // A run whose rows all wait for the commit is small: its old rows are dropped within it.
+    // A run whose rows all wait for the commit is small: its tables are made anew within it.
     const small = !this.elements.writtenEarly && !this.recipes.writtenEarly;
     // The rows still queued of a large run go to the worker now; the derived rows are made on
     // this thread meanwhile and join the one transaction (one write fewer than their own).
     this.elements.flush();
     this.recipes.flush();
     for (const { table, rows } of this.derived) await table.queueAll(rows());
+    const connection = await this.elements.connection;
+    if (small) {
+      const derived = [];
+      for (const { table } of this.derived) derived.push(...(await table.inPlaceSteps()));
+      const tables = { elements: this.elements.tableName, recipes: this.recipes.tableName };
+      await connection.batch([
+        ...(await this.elements.inPlaceSteps()),
+        ...(await this.recipes.inPlaceSteps()),
+        ...this.onStagedRows.map((statement) => statement(tables)),
+        ...this.alongside,
+        ...derived,
+      ]);
+      return;
+    }
     const elements = await this.elements.remainingSteps();
     const recipes = await this.recipes.remainingSteps();
     const derived = [];
-    for (const { table } of this.derived) derived.push(...(await table.remainingSteps()), ...table.swapStatements(small));
-    const connection = await this.elements.connection;
+    for (const { table } of this.derived) derived.push(...(await table.remainingSteps()), ...table.swapStatements());
+    const tables = { elements: this.elements.stagingName, recipes: this.recipes.stagingName };
     await connection.batch([
       ...elements,
       ...recipes,
-      ...this.onStagedRows,
-      ...this.elements.swapStatements(small),
-      ...this.recipes.swapStatements(small),
+      ...this.onStagedRows.map((statement) => statement(tables)),
+      ...this.elements.swapStatements(),
+      ...this.recipes.swapStatements(),
       ...this.alongside,
       ...derived,
     ]);
-    this.movedAside = !small;
+    this.movedAside = true;
   }
 
   /** Drops the old rows that the commit moved aside, in a transaction of its own (none when it dropped them itself). */

@@ -61,6 +61,11 @@ export class StagedTable {
     this.written = after;
   }
 
+  /** The table the rows replace. */
+  get tableName(): string {
+    return this.shape.table;
+  }
+
   /** The name of the table the rows are written into until the swap. */
   get stagingName(): string {
     return `${this.shape.table}_next`;
@@ -149,19 +154,8 @@ export class StagedTable {
     return this.started;
   }
 
-  /**
-   * The statements that let the complete staged table take the table's place, the old rows
-   * moved aside, or dropped at once with `dropOld` (quicker than a transaction of its own
-   * for the few pages of a small table).
-   */
-  swapStatements(dropOld = false): SqlStatement[] {
-    if (dropOld) {
-      return [
-        { sql: `DROP TABLE IF EXISTS ${this.replacedName}` },
-        { sql: `DROP TABLE IF EXISTS ${this.shape.table}` },
-        { sql: `ALTER TABLE ${this.stagingName} RENAME TO ${this.shape.table}` },
-      ];
-    }
+  /** The statements that let the complete staged table take the table's place, the old rows moved aside. */
+  swapStatements(): SqlStatement[] {
     // A table that is not there yet (an index that came with a later version of the app) is
     // made empty first, so that there is always something to move aside.
     return [
@@ -172,20 +166,47 @@ export class StagedTable {
     ];
   }
 
+  /**
+   * For a replacement that has written nothing yet (a small one): the steps that make the table
+   * anew with the queued rows inside the caller's transaction, in place of a staged table and a
+   * swap. Renaming a table makes SQLite read the whole schema again, and the swap renames two
+   * (the virtual table of the index its shadow tables too), which costs more than dropping and
+   * making the few pages of a small table. What a run that was cut off left beside the table
+   * goes too.
+   */
+  async inPlaceSteps(): Promise<SqlStep[]> {
+    await this.written;
+    if (this.started) throw new Error(`the rows of ${this.shape.table} are written beside it already`);
+    const rows = this.takeQueued();
+    const steps: SqlStep[] = [
+      { sql: `DROP TABLE IF EXISTS ${this.stagingName}` },
+      this.dropReplacedStatement(),
+      { sql: `DROP TABLE IF EXISTS ${this.shape.table}` },
+      { sql: this.shape.createQuery(this.shape.table) },
+    ];
+    if (rows) steps.push({ table: this.shape.table, columns: this.shape.columns, rows });
+    return steps;
+  }
+
   /** The statement that drops the rows a swap moved aside (none when there was no swap). */
   dropReplacedStatement(): SqlStatement {
     return { sql: `DROP TABLE IF EXISTS ${this.replacedName}` };
   }
 
-  /** Completes the staged table and swaps it in, in one transaction (dropped on failure), then drops the old rows. */
+  /**
+   * Completes the staged table and swaps it in, in one transaction (dropped on failure), then
+   * drops the old rows; a replacement that has written nothing yet makes the table anew instead.
+   */
   async finish(): Promise<void> {
+    const inPlace = !this.started;
     try {
-      const steps = await this.remainingSteps();
-      await (await this.connection).batch([...steps, ...this.swapStatements()]);
+      const steps = inPlace ? await this.inPlaceSteps() : [...(await this.remainingSteps()), ...this.swapStatements()];
+      await (await this.connection).batch(steps);
     } catch (error) {
       await this.abandon();
       throw error;
     }
+    if (inPlace) return;
     // The new rows are in place; old ones that stay behind go with the next replacement.
     await (await this.connection).run(this.dropReplacedStatement().sql).catch(() => undefined);
   }

@@ -476,7 +476,8 @@ export class SynchronizationService {
     const built = this.buildCatalogue(run);
     await run.replacement.recipes.addAll(built.recipes);
     await run.replacement.elements.addAll(built.elements);
-    if (built.root) run.replacement.changeStaged(this.elementsRepository.updateStatement(built.root, run.replacement.elements.stagingName));
+    const root = built.root;
+    if (root) run.replacement.changeStaged((tables) => this.elementsRepository.updateStatement(root, tables.elements));
   }
 
   /** The catalogue's rows as far as they can be built; the root page only when all of them could. */

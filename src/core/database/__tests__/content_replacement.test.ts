@@ -49,6 +49,7 @@ describe.each(testEngines)('the commit of a content replacement on %s', (_name, 
     const run = replacement(() => rows(STAGED_ROWS + 3));
     await run.elements.addAll(rows(STAGED_ROWS + 5));
     await run.elements.addAll(rows(7, STAGED_ROWS + 6));
+    run.changeStaged((tables) => ({ sql: `UPDATE ${tables.elements} SET v = 'changed' WHERE k = 2` }));
     const batch = vi.spyOn(db, 'batch');
     await run.commit();
     const batches = describeBatches(batch.mock.calls);
@@ -56,6 +57,7 @@ describe.each(testEngines)('the commit of a content replacement on %s', (_name, 
     expect(batches.slice(0, -1).every((b) => !b.swaps)).toBe(true);
     expect(await count('content')).toBe(STAGED_ROWS + 12);
     expect(await count('derived')).toBe(STAGED_ROWS + 3);
+    expect(await db.select('SELECT v FROM content WHERE k = 2')).toEqual([{ v: 'changed' }]);
     // The old rows wait aside for their own transaction.
     expect(await asideTables()).toEqual(['content_old', 'derived_old', 'other_old']);
     await run.dropReplaced();
@@ -63,16 +65,22 @@ describe.each(testEngines)('the commit of a content replacement on %s', (_name, 
   });
 
   it('writes a small run, its derived rows with it, in the one transaction', async () => {
+    // Old rows, and what a large run that was cut off left beside the tables.
+    await db.batch([{ table: 'content', columns: ['k', 'v'], rows: rows(9, 100) }, { sql: shape('x').createQuery('content_next') }, { sql: shape('x').createQuery('derived_old') }]);
     const run = replacement(() => rows(4));
     await run.elements.addAll(rows(5));
+    run.changeStaged((tables) => ({ sql: `UPDATE ${tables.elements} SET v = 'changed' WHERE k = 2` }));
     const batch = vi.spyOn(db, 'batch');
     await run.commit();
-    expect(describeBatches(batch.mock.calls)).toEqual([{ inserts: [['content_next', 5], ['derived_next', 4]], swaps: true }]);
+    // Each table is made anew with its rows: nothing is written beside it, nothing renamed.
+    expect(describeBatches(batch.mock.calls)).toEqual([{ inserts: [['content', 5], ['derived', 4]], swaps: false }]);
+    expect(await count('other')).toBe(0);
     // The old rows went with it: nothing is left to drop.
     expect(await asideTables()).toEqual([]);
     await run.dropReplaced();
     expect(batch).toHaveBeenCalledTimes(1);
     expect([await count('content'), await count('derived')]).toEqual([5, 4]);
+    expect(await db.select('SELECT v FROM content WHERE k IN (1, 2) ORDER BY k')).toEqual([{ v: 'row 1' }, { v: 'changed' }]);
   });
 
   it.each([

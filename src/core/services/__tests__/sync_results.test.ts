@@ -71,16 +71,15 @@ describe('the writes of a synchronization', () => {
     const writes = await writesDuring(() => h.sync());
     expect(writes.run.filter((sql) => /^(INSERT|UPDATE|DELETE)/.test(sql))).toEqual([]);
     expect(writes.inserts).toEqual([
-      ['elements_next', served + 140],
-      ['Recipe_next', RECIPE_TITLES.length],
-      ['search_index_next', expect.any(Number)],
+      ['elements', served + 140],
+      ['Recipe', RECIPE_TITLES.length],
+      ['search_index', expect.any(Number)],
     ]);
-    // The demo content is small enough for all of it to go in the one commit, which drops the
-    // old rows too.
+    // The demo content is small enough for all of it to go in the one commit, which makes the
+    // tables anew: nothing is written beside them, nothing renamed.
     expect(writes.transactions).toBe(1);
-    expect(writes.batches[0]).toEqual(
-      expect.arrayContaining(['DROP TABLE IF EXISTS elements', 'ALTER TABLE elements_next RENAME TO elements', 'DROP TABLE IF EXISTS search_index', 'ALTER TABLE search_index_next RENAME TO search_index']),
-    );
+    expect(writes.batches[0]).toEqual(expect.arrayContaining(['DROP TABLE IF EXISTS elements', 'DROP TABLE IF EXISTS search_index']));
+    expect(writes.batches[0]?.filter((sql) => sql.startsWith('ALTER TABLE'))).toEqual([]);
     expect((await content()).lists).toEqual([[199, 'Ernährung & Rezepte', ['Rezepte']]]);
     const db = await DatabaseProvider.instance.getDatabase();
     expect(await db.select("SELECT name FROM sqlite_schema WHERE name IN ('elements_next', 'elements_old', 'Recipe_next', 'Recipe_old', 'search_index_next', 'search_index_old')")).toEqual([]);

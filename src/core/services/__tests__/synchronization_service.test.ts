@@ -205,8 +205,8 @@ describe('pages of results', () => {
     await h.sync();
     const contentRequests = h.server.requests.filter((r) => r.route === 'parent-protect').map((r) => new URLSearchParams(r.path.split('?')[1]).get('current_page'));
     expect(contentRequests).toEqual(Array.from({ length: pages }, (_, i) => String(i + 1)));
-    // All pages, and the catalogue's own elements after them, in one write beside the table.
-    const elementWrites = batch.mock.calls.flatMap(([steps]) => steps.filter((step) => 'rows' in step && step.table === 'elements_next'));
+    // All pages, and the catalogue’s own elements after them, in one write.
+    const elementWrites = batch.mock.calls.flatMap(([steps]) => steps.filter((step) => 'rows' in step && step.table === 'elements'));
     expect(elementWrites).toHaveLength(1);
     const written = elementWrites[0] && 'rows' in elementWrites[0] ? elementWrites[0].rows : [];
     expect('count' in written ? written.count : written.length).toBe(served + 140);
