@@ -29,6 +29,7 @@ const setupScript = `(() => {
     queueAll: async () => {},
     remainingSteps: async () => [],
     swapStatements: () => [],
+    inPlaceSteps: async () => [],
     dropReplacedStatement: () => ({ sql: 'DROP TABLE IF EXISTS search_index_old' }),
     abandon: async () => {},
   };

@@ -24,8 +24,8 @@ export interface NewRowTables {
  * staging them beside.
  *
  * What is derived from the new content (the full-text index) is made from it once it is
- * complete, at the commit: written beside its table and swapped in within the one transaction,
- * so it always matches the content it was made of. The old rows of a large run, which the swap
+ * complete, at the commit, and its table is made anew within the one transaction, so it always
+ * matches the content it was made of. The old rows of a large run, which the swap
  * only moves aside, are dropped after it by `dropReplaced`, while the run goes on with other
  * work; those of a small run go within the one transaction.
  */
@@ -62,9 +62,11 @@ export class ContentReplacement {
     this.recipes.flush();
     for (const { table, rows } of this.derived) await table.queueAll(rows());
     const connection = await this.elements.connection;
+    // The derived rows are all made here and written nowhere else: their tables are always made
+    // anew (their few pages cost less to drop than the renames of a swap).
+    const derived = [];
+    for (const { table } of this.derived) derived.push(...(await table.inPlaceSteps()));
     if (small) {
-      const derived = [];
-      for (const { table } of this.derived) derived.push(...(await table.inPlaceSteps()));
       const tables = { elements: this.elements.tableName, recipes: this.recipes.tableName };
       await connection.batch([
         ...(await this.elements.inPlaceSteps()),
@@ -77,8 +79,6 @@ export class ContentReplacement {
     }
     const elements = await this.elements.remainingSteps();
     const recipes = await this.recipes.remainingSteps();
-    const derived = [];
-    for (const { table } of this.derived) derived.push(...(await table.remainingSteps()), ...table.swapStatements());
     const tables = { elements: this.elements.stagingName, recipes: this.recipes.stagingName };
     await connection.batch([
       ...elements,

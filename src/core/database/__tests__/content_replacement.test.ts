@@ -53,13 +53,14 @@ describe.each(testEngines)('the commit of a content replacement on %s', (_name, 
     const batch = vi.spyOn(db, 'batch');
     await run.commit();
     const batches = describeBatches(batch.mock.calls);
-    expect(batches.at(-1)).toEqual({ inserts: [['derived_next', STAGED_ROWS + 3]], swaps: true });
+    // The derived table is made anew in it, the others swapped in.
+    expect(batches.at(-1)).toEqual({ inserts: [['derived', STAGED_ROWS + 3]], swaps: true });
     expect(batches.slice(0, -1).every((b) => !b.swaps)).toBe(true);
     expect(await count('content')).toBe(STAGED_ROWS + 12);
     expect(await count('derived')).toBe(STAGED_ROWS + 3);
     expect(await db.select('SELECT v FROM content WHERE k = 2')).toEqual([{ v: 'changed' }]);
     // The old rows wait aside for their own transaction.
-    expect(await asideTables()).toEqual(['content_old', 'derived_old', 'other_old']);
+    expect(await asideTables()).toEqual(['content_old', 'other_old']);
     await run.dropReplaced();
     expect(await asideTables()).toEqual([]);
   });
