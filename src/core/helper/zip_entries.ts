@@ -172,16 +172,31 @@ function entryData(archive: Uint8Array, entry: ZipEntry): Uint8Array {
   return archive.subarray(start, start + entry.compressedSize);
 }
 
-/** Inflates one entry into its sink a piece at a time, held to its declared size and checksum. */
+/**
+ * Inflates one entry into its sink a piece at a time, held to its declared size and checksum.
+ * The inflater hands out a few kilobytes at a time; they reach the sink gathered into pieces of
+ * up to `STORED_PIECE` bytes, since every write is a call into the platform's file system.
+ */
 async function writeEntry(archive: Uint8Array, entry: ZipEntry, sink: FileSink): Promise<void> {
   const data = entryData(archive, entry);
   let written = 0;
   let crc = 0;
+  let gathered: Uint8Array[] = [];
+  let gatheredBytes = 0;
+  const flush = async (): Promise<void> => {
+    if (gatheredBytes === 0) return;
+    const piece = gathered.length === 1 ? (gathered[0] as Uint8Array) : concat(gathered, gatheredBytes);
+    gathered = [];
+    gatheredBytes = 0;
+    await sink.write(piece);
+  };
   const put = async (piece: Uint8Array): Promise<void> => {
     written += piece.length;
     if (written > entry.size) throw new ZipArchiveError(`the archive entry ${JSON.stringify(entry.name)} is larger than it says`);
     crc = crc32(crc, piece);
-    await sink.write(piece);
+    gathered.push(piece);
+    gatheredBytes += piece.length;
+    if (gatheredBytes >= STORED_PIECE) await flush();
   };
   if (entry.method === STORED) {
     for (let at = 0; at < data.length; at += STORED_PIECE) await put(data.subarray(at, at + STORED_PIECE));
@@ -207,6 +222,17 @@ async function writeEntry(archive: Uint8Array, entry: ZipEntry, sink: FileSink):
     if (!ended) throw new ZipArchiveError(`the archive entry ${JSON.stringify(entry.name)} ends early`);
   }
   if (written !== entry.size || crc !== entry.crc) throw new ZipArchiveError(`the archive entry ${JSON.stringify(entry.name)} is damaged`);
+  await flush();
+}
+
+function concat(pieces: readonly Uint8Array[], length: number): Uint8Array {
+  const joined = new Uint8Array(length);
+  let at = 0;
+  for (const piece of pieces) {
+    joined.set(piece, at);
+    at += piece.length;
+  }
+  return joined;
 }
 
 /**

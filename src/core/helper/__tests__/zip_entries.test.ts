@@ -122,7 +122,7 @@ describe('unpacking an archive', () => {
     expect(await listed()).toEqual(['dup.png', ...Object.keys(entries)]);
   });
 
-  it('inflates an entry a piece at a time, never holding it whole', async () => {
+  it('inflates an entry a piece at a time, never holding it whole, and writes it in pieces of 64 KiB or more', async () => {
     const writes = recordingWrites(files);
     await unpackZip(zipSync({ 'big.bin': bytes(3_000_000), 'zeros.bin': new Uint8Array(3_000_000) }), folder, writes.files);
     expect(await files.length(`${folder}/big.bin`)).toBe(3_000_000);
@@ -130,6 +130,8 @@ describe('unpacking an archive', () => {
       const sizes = writes.sizes.get(`${folder}/${name}`) ?? [];
       expect(sizes.length, name).toBeGreaterThan(1);
       expect(Math.max(...sizes), name).toBeLessThan(3_000_000);
+      // Every write is a call into the platform's file system: the inflater's few kilobytes are gathered first.
+      expect(Math.min(...sizes.slice(0, -1)), name).toBeGreaterThanOrEqual(64 * 1024);
     }
   });
 });
