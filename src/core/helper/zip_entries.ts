@@ -83,8 +83,11 @@ const DEFLATED = 8;
 const INFLATE_PIECE = 1024;
 /** Bytes of a stored (not compressed) entry written at a time. */
 const STORED_PIECE = 64 * 1024;
-/** Entries written at once. */
-const ENTRIES_AT_ONCE = 4;
+/**
+ * Entries written at once. The demo bundle's 23 pictures unpack in about two thirds of the time
+ * with ten at once as with four; each holds at most a gathered piece and an inflater's window.
+ */
+export const ENTRIES_AT_ONCE = 10;
 
 const latin1 = new TextDecoder('latin1');
 const utf8 = new TextDecoder('utf-8', { fatal: true });

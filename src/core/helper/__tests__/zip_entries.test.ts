@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 
 import { NodeFileSystem } from '../../../platform/files/node';
 import type { FileSink, FileSystem } from '../../../platform/files/types';
-import { readZipDirectory, unpackZip, ZIP_LIMITS, ZipArchiveError, type ZipLimits } from '../zip_entries';
+import { ENTRIES_AT_ONCE, readZipDirectory, unpackZip, ZIP_LIMITS, ZipArchiveError, type ZipLimits } from '../zip_entries';
 
 let files: NodeFileSystem;
 let folder: string;
@@ -113,13 +113,13 @@ describe('unpacking an archive', () => {
       return { ...sink, close: () => sink.close().finally(done), abort: () => sink.abort().finally(done) };
     });
     // The archive's entry "dup.png" twice: written as "dup.png" and "dUp.png", then renamed.
-    const entries = Object.fromEntries(Array.from({ length: 8 }, (_, i) => [`images/${i}.png`, bytes(20_000, i + 1)]));
+    const entries = Object.fromEntries(Array.from({ length: 2 * ENTRIES_AT_ONCE }, (_, i) => [`images/${i}.png`, bytes(20_000, i + 1)]));
     const archive = renamed(zipSync({ 'dup.png': bytes(10, 1), ...entries, 'dUp.png': bytes(10, 2) }), 'dUp.png', 'dup.png');
     await unpackZip(archive, folder, counting);
     expect(open.most).toBeGreaterThan(1);
-    expect(open.most).toBeLessThanOrEqual(4);
+    expect(open.most).toBeLessThanOrEqual(ENTRIES_AT_ONCE);
     expect(await files.readBytes(`${folder}/dup.png`)).toEqual(bytes(10, 2));
-    expect(await listed()).toEqual(['dup.png', ...Object.keys(entries)]);
+    expect((await listed()).sort()).toEqual(['dup.png', ...Object.keys(entries)].sort());
   });
 
   it('inflates an entry a piece at a time, never holding it whole, and writes it in pieces of 64 KiB or more', async () => {
