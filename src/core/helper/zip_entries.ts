@@ -85,7 +85,7 @@ const INFLATE_PIECE = 1024;
 const STORED_PIECE = 64 * 1024;
 /**
  * Entries written at once. The demo bundle's 23 pictures unpack in about two thirds of the time
- * with ten at once as with four; each holds at most a gathered piece and an inflater's window.
+ * with ten at once as with four; each holds at most about a megabyte (see `INFLATE_PIECE`).
  */
 export const ENTRIES_AT_ONCE = 10;
 
