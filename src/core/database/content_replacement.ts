@@ -66,30 +66,15 @@ export class ContentReplacement {
     // anew (their few pages cost less to drop than the renames of a swap).
     const derived = [];
     for (const { table } of this.derived) derived.push(...(await table.inPlaceSteps()));
-    if (small) {
-      const tables = { elements: this.elements.tableName, recipes: this.recipes.tableName };
-      await connection.batch([
-        ...(await this.elements.inPlaceSteps()),
-        ...(await this.recipes.inPlaceSteps()),
-        ...this.onStagedRows.map((statement) => statement(tables)),
-        ...this.alongside,
-        ...derived,
-      ]);
-      return;
-    }
-    const elements = await this.elements.remainingSteps();
-    const recipes = await this.recipes.remainingSteps();
-    const tables = { elements: this.elements.stagingName, recipes: this.recipes.stagingName };
-    await connection.batch([
-      ...elements,
-      ...recipes,
-      ...this.onStagedRows.map((statement) => statement(tables)),
-      ...this.elements.swapStatements(),
-      ...this.recipes.swapStatements(),
-      ...this.alongside,
-      ...derived,
-    ]);
-    this.movedAside = true;
+    const content = small
+      ? [...(await this.elements.inPlaceSteps()), ...(await this.recipes.inPlaceSteps())]
+      : [...(await this.elements.remainingSteps()), ...(await this.recipes.remainingSteps())];
+    const tables = small
+      ? { elements: this.elements.tableName, recipes: this.recipes.tableName }
+      : { elements: this.elements.stagingName, recipes: this.recipes.stagingName };
+    const swaps = small ? [] : [...this.elements.swapStatements(), ...this.recipes.swapStatements()];
+    await connection.batch([...content, ...this.onStagedRows.map((statement) => statement(tables)), ...swaps, ...this.alongside, ...derived]);
+    this.movedAside = !small;
   }
 
   /** Drops the old rows that the commit moved aside, in a transaction of its own (none when it dropped them itself). */

@@ -178,12 +178,7 @@ export class StagedTable {
     await this.written;
     if (this.started) throw new Error(`the rows of ${this.shape.table} are written beside it already`);
     const rows = this.takeQueued();
-    const steps: SqlStep[] = [
-      { sql: `DROP TABLE IF EXISTS ${this.stagingName}` },
-      this.dropReplacedStatement(),
-      { sql: `DROP TABLE IF EXISTS ${this.shape.table}` },
-      { sql: this.shape.createQuery(this.shape.table) },
-    ];
+    const steps: SqlStep[] = [...this.leftoverDrops(), { sql: `DROP TABLE IF EXISTS ${this.shape.table}` }, { sql: this.shape.createQuery(this.shape.table) }];
     if (rows) steps.push({ table: this.shape.table, columns: this.shape.columns, rows });
     return steps;
   }
@@ -271,10 +266,11 @@ export class StagedTable {
    * it had moved aside) goes first.
    */
   private createSteps(): SqlStep[] {
-    return [
-      { sql: `DROP TABLE IF EXISTS ${this.stagingName}` },
-      this.dropReplacedStatement(),
-      { sql: this.shape.createQuery(this.stagingName) },
-    ];
+    return [...this.leftoverDrops(), { sql: this.shape.createQuery(this.stagingName) }];
+  }
+
+  /** What a run that was cut off left beside the table: its staged rows, or old rows it had moved aside. */
+  private leftoverDrops(): SqlStatement[] {
+    return [{ sql: `DROP TABLE IF EXISTS ${this.stagingName}` }, this.dropReplacedStatement()];
   }
 }
