@@ -56,26 +56,35 @@ export function searchAllStatement(): string {
       FROM ${SEARCH_TABLE} WHERE ${SEARCH_TABLE} MATCH ? ORDER BY rowid LIMIT ?`;
 }
 
+/** One group's first matches: those whose name holds all the words, or those that hold them anywhere. */
+export interface SearchPart {
+  group: SearchGroup;
+  named: boolean;
+}
+
 /**
- * The query for a match expression with more entries than the first query takes: in each
- * group, the first entries whose name holds all the words, then the first that hold them
- * anywhere, in rowid order. Its arguments come from `searchByGroupArguments`.
+ * The query of the parts a match expression with more entries than the first query takes still
+ * needs (see `SearchDatabaseRepository.search`): for each part, the group's first entries in
+ * rowid order. Each part reads the expression's entries anew, which is most of the cost of a
+ * word that matches thousands, so a query asks only for the parts the answers so far leave open.
+ * Its arguments come from `searchPartsArguments`.
  */
-export function searchByGroupStatement(): string {
-  const part = (grp: number): string => `SELECT * FROM (SELECT ${RESULT_COLUMNS}
+export function searchPartsStatement(parts: readonly SearchPart[]): string {
+  return parts
+    .map(
+      ({ group }) => `SELECT * FROM (SELECT ${RESULT_COLUMNS}
       FROM ${SEARCH_TABLE}
-     WHERE ${SEARCH_TABLE} MATCH ? AND rowid BETWEEN ${grp * GROUP_SPAN} AND ${(grp + 1) * GROUP_SPAN - 1}
-     ORDER BY rowid LIMIT ?)`;
-  return Object.values(SearchGroup)
-    .flatMap((grp) => [part(grp), part(grp)])
+     WHERE ${SEARCH_TABLE} MATCH ? AND rowid BETWEEN ${group * GROUP_SPAN} AND ${(group + 1) * GROUP_SPAN - 1}
+     ORDER BY rowid LIMIT ?)`,
+    )
     .join('\nUNION ALL\n');
 }
 
 /**
- * The arguments of `searchByGroupStatement` for a match expression and the hits wanted per
- * group: the expression within the names, then anywhere (twice as many, since the first ones
- * may repeat the name matches).
+ * The arguments of `searchPartsStatement` for a match expression and the hits wanted per group:
+ * the expression within the names, or anywhere (twice as many, since the first ones may repeat
+ * the name matches, and a group with fewer is then known whole).
  */
-export function searchByGroupArguments(expression: string, limit: number): (string | number)[] {
-  return Object.values(SearchGroup).flatMap(() => [`{title} : (${expression})`, limit, expression, 2 * limit]);
+export function searchPartsArguments(parts: readonly SearchPart[], expression: string, limit: number): (string | number)[] {
+  return parts.flatMap(({ named }) => (named ? [`{title} : (${expression})`, limit] : [expression, 2 * limit]));
 }

@@ -15,7 +15,7 @@ import { DatabaseProvider } from '../database_provider';
 import { ElementsDatabaseRepository } from '../repositories/elements_database_repository';
 import { RecipeDatabaseRepository } from '../repositories/recipe_database_repository';
 import { SearchDatabaseRepository } from '../repositories/search_database_repository';
-import { SEARCH_TABLE, SearchGroup, searchIndexCreateQuery } from '../search_index';
+import { GROUP_SPAN, SEARCH_COLUMNS, SEARCH_TABLE, SearchGroup, searchIndexCreateQuery, searchIndexCreateStatements } from '../search_index';
 
 const DIGITS: Record<string, number> = { page: 1, file: 2, video: 3, link: 4, text: 5 };
 
@@ -199,6 +199,39 @@ describe.each(testEngines)('the search index on %s', (_name, makeEngine) => {
   it('tells when a group has more hits than it shows', async () => {
     const groups = await search.search(searchTerms('hafer'), 1);
     expect(groups.map((group) => [group.group, group.hits.length, group.more])).toEqual([[SearchGroup.recipes, 1, true]]);
+  });
+
+  it('shows the first hits of each group of the whole answer, however the matches lie across the groups', async () => {
+    // Entries written straight into the index: in each group a run of entries that hold the
+    // word in their name ("n"), elsewhere ("d") or not at all ("-"), from a fixed random sequence.
+    let seed = 7;
+    const random = (below: number) => {
+      seed = (seed * 1_103_515_245 + 12_345) % 2 ** 31;
+      return seed % below;
+    };
+    const KIND: Record<number, string> = { [SearchGroup.courses]: 'lesson', [SearchGroup.recipes]: 'recipe', [SearchGroup.documents]: 'document' };
+    const shown = (groups: readonly SearchGroupHits[], perGroup: number) =>
+      groups.map((group) => `${group.group}: ${group.hits.slice(0, perGroup).map((hit) => hit.itemId).join(' ')}${group.more || group.hits.length > perGroup ? ' …' : ''}`);
+    const db = await DatabaseProvider.instance.getDatabase();
+    for (let layout = 0; layout < 40; layout += 1) {
+      const rows = Object.values(SearchGroup).flatMap((group) => {
+        const size = [0, 2, 5, 12, 30][random(5)] as number;
+        const bias = random(3);
+        return Array.from({ length: size }, (_, index) => {
+          const holds = random(6) + bias;
+          const name = holds >= 6 ? 'Kraftzirkel' : 'Zirkel';
+          const detail = holds >= 3 && holds < 6 ? 'mit Kraftausdauer' : 'locker';
+          const id = group * 1_000 + index;
+          return [group * GROUP_SPAN + index + 1, name, detail, KIND[group] as string, 0, id, id, '', ''];
+        });
+      });
+      await db.batch(searchIndexCreateStatements().map((sql) => ({ sql })));
+      if (rows.length) await db.insertRows(SEARCH_TABLE, SEARCH_COLUMNS, rows);
+      const whole = await search.search(searchTerms('kraft'), 1_000);
+      for (const perGroup of [1, 2, 3, 4, 6, 10]) {
+        expect(shown(await search.search(searchTerms('kraft'), perGroup), perGroup), `layout ${layout}, ${perGroup} per group`).toEqual(shown(whole, perGroup));
+      }
+    }
   });
 
   it('builds the index from the stored content where the file has none yet (made before the index existed)', async () => {

@@ -11,12 +11,13 @@ import {
   SEARCH_COLUMNS,
   SEARCH_TABLE,
   searchAllStatement,
-  searchByGroupArguments,
-  searchByGroupStatement,
   SearchGroup,
   searchIndexCreateQuery,
   searchIndexCreateStatements,
   type SearchKind,
+  type SearchPart,
+  searchPartsArguments,
+  searchPartsStatement,
 } from '../search_index';
 import { StagedTable } from '../staged_table';
 import { SearchRepository } from './interfaces/search_repository';
@@ -25,7 +26,8 @@ import { SearchRepository } from './interfaces/search_repository';
 export const HITS_PER_GROUP = 20;
 
 const KINDS: ReadonlySet<string> = new Set<SearchKind>(['course', 'page', 'lesson', 'category', 'recipe', 'document']);
-const GROUPS: ReadonlySet<number> = new Set(Object.values(SearchGroup));
+const GROUP_ORDER: readonly SearchGroup[] = Object.values(SearchGroup);
+const GROUPS: ReadonlySet<number> = new Set(GROUP_ORDER);
 const GROUP_COUNT = GROUPS.size;
 
 /**
@@ -53,11 +55,11 @@ export class SearchDatabaseRepository extends SearchRepository {
     const wanted = perGroup + 1;
     const firstLimit = GROUP_COUNT * wanted;
     let rows = await db.select(searchAllStatement(), [expression, firstLimit + 1]);
-    if (rows.length > firstLimit) rows = await db.select(searchByGroupStatement(), searchByGroupArguments(expression, wanted));
+    if (rows.length > firstLimit) rows = [...rows, ...(await this.openParts(db, expression, rows, wanted))];
     const groups = new Map<SearchGroup, SearchGroupHits>();
     const seen = new Set<number>();
-    // In each group the hits whose name holds all the words come first (as the second query
-    // takes them), the others after them, each in the order the rows came (tree order).
+    // In each group the hits whose name holds all the words come first, the others after them,
+    // each in the order the rows came (tree order: each query's rows go on from the rows before).
     const hits: Array<{ hit: SearchHit; named: boolean }> = [];
     for (const row of rows) {
       const entry = readInteger(row.entry, SEARCH_TABLE, 'rowid');
@@ -77,6 +79,29 @@ export class SearchDatabaseRepository extends SearchRepository {
       else group.more = true;
     }
     return Object.values(SearchGroup).flatMap((group) => groups.get(group) ?? []);
+  }
+
+  /**
+   * The rows a first answer cut off at its limit leaves open, for `wanted` hits per group. That
+   * answer holds the first matches in rowid order: every group before the group of its last row
+   * whole, and that group's first ones. That group still needs its first name matches (and its
+   * first matches, if the answer holds fewer than are shown); each later group its first matches,
+   * and only where those reach their limit its first name matches too.
+   */
+  private async openParts(db: SqlConnection, expression: string, first: readonly SqlRow[], wanted: number): Promise<SqlRow[]> {
+    const select = (parts: readonly SearchPart[]) => db.select(searchPartsStatement(parts), searchPartsArguments(parts, expression, wanted));
+    const groupOf = (row: SqlRow | undefined) => readInteger(row?.grp, SEARCH_TABLE, 'grp');
+    const last = groupOf(first.at(-1));
+    const cut = GROUP_ORDER.find((group) => group === last);
+    if (cut === undefined) throw new RowFormatError(`${SEARCH_TABLE}.grp`, `not a result group: ${String(last)}`);
+    const later = GROUP_ORDER.filter((group) => group > cut);
+    const parts: SearchPart[] = [{ group: cut, named: true }];
+    if (first.filter((row) => groupOf(row) === cut).length < wanted) parts.push({ group: cut, named: false });
+    parts.push(...later.map((group) => ({ group, named: false })));
+    const rows = await select(parts);
+    const filled = later.filter((group) => rows.filter((row) => groupOf(row) === group).length >= 2 * wanted);
+    if (filled.length === 0) return rows;
+    return [...rows, ...(await select(filled.map((group) => ({ group, named: true }))))];
   }
 
   entriesBuilder(): SearchEntriesBuilder {

@@ -60,17 +60,19 @@ describe('the search index and the synchronization', () => {
     expect(tables.map((table) => table.name).filter((name) => String(name).includes('next'))).toEqual([]);
   });
 
-  it('answers the same first hits of each group for a query with more matches than its first query takes', async () => {
+  it('answers the first hits of each group of the whole answer, however many matches each group has', async () => {
     await h.sync();
     const search = locator(SearchDatabaseRepository);
-    const all = await search.search(searchTerms('woche'));
-    // 7 matches: with one hit per group the first query (up to 3 × 2 rows) does not take them all.
-    expect(all.reduce((count, group) => count + group.hits.length, 0)).toBe(7);
-    const few = await search.search(searchTerms('woche'), 1);
-    expect(few.map((group) => [group.group, group.hits.map((hit) => hit.name), group.more])).toEqual(
-      all.map((group) => [group.group, group.hits.slice(0, 1).map((hit) => hit.name), group.hits.length > 1]),
-    );
+    const shown = (groups: Awaited<ReturnType<SearchDatabaseRepository['search']>>, perGroup: number) =>
+      groups.map((group) => [group.group, group.hits.slice(0, perGroup).map((hit) => hit.itemId), group.more || group.hits.length > perGroup]);
+    // Words that match in one group, in all three, and so often that the first query takes only
+    // some of the first group, or only the first group and some of the next.
+    for (const text of ['woche', 'mit', 'e', 'ha', 'hafer', 'kraft', 'in']) {
+      const whole = await search.search(searchTerms(text), 1_000);
+      for (const perGroup of [1, 2, 3, 5, 8]) expect(shown(await search.search(searchTerms(text), perGroup), perGroup), `${text} ${perGroup}`).toEqual(shown(whole, perGroup));
+    }
     // Names that hold the word come first, the lesson that holds it in its description last.
+    const all = await search.search(searchTerms('woche'));
     expect(all[0]?.hits.map((hit) => hit.name).at(-1)).toBe('Liegestütz-Varianten');
   });
 
