@@ -54,15 +54,18 @@ async function scrollFeedToEnd(page: Page): Promise<void> {
 
 describe('the community tab', () => {
   it.each([
-    ['de-DE', 'Gefällt mir', /Gerade eben|Minuten her/],
-    ['en-US', 'Like', /Just now|minutes ago/],
-  ])('shows the newsfeed with names, relative dates and pictures after sign-in (%s)', async (locale, like, recent) => {
+    ['de-DE', 'Gefällt mir', /Gerade eben|Minuten her/, 'Kommentieren', ['1 Kommentar', '3 Kommentare', '1 Kommentar', '0 Kommentare']],
+    ['en-US', 'Like', /Just now|minutes ago/, 'Comment', ['1 comment', '3 comments', '1 comment', '0 comments']],
+  ])('shows the newsfeed with names, relative dates and pictures after sign-in (%s)', async (locale, like, recent, comment, counts) => {
     const { context, page } = await newPhonePage(chrome.browser, locale);
     await openFeed(page);
     const first = feed(page).getByTestId('post-card').first();
     expect(await first.locator('.vt-post-name').textContent()).toBe('Ben Hartmann');
     expect(await first.getByTestId('post-date').textContent()).toMatch(recent);
     expect(await first.getByTestId('like-text-button').textContent()).toBe(like);
+    // The counts and the comment button speak the member's language, one comment in the singular.
+    expect(await first.getByTestId('comment-button').textContent()).toBe(comment);
+    expect((await feed(page).getByTestId('comment-count').allTextContents()).slice(0, 4)).toEqual(counts);
     expect(await postCount(page)).toBe(10);
     await picturesShown(page);
     await expectAccessible(page, `community-feed-${locale.slice(0, 2)}`);

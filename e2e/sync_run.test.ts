@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 
 import { RECIPE_TITLES } from '../demo/member_server/seed/recipes';
 import { expectAccessible } from './support/accessibility';
-import { iconsReady, signIn } from './support/app';
+import { closeNotice, iconsReady, memberControl, signIn } from './support/app';
 import { newPhonePage, screenshot, setUpBrowser } from './support/browser';
 
 // A whole synchronization in the browser, from the drawer, against the seeded demo member
@@ -55,5 +55,41 @@ describe('a synchronization from the drawer', () => {
     expect(stored.elements).toBeGreaterThan(200);
     await notice.getByRole('button', { name: 'OK' }).click();
     await context.close();
+  });
+});
+
+describe('a first synchronization that fails', () => {
+  it('leaves the sport and nutrition tabs with a message instead of an empty list, and the retry shows the courses', async () => {
+    const { context, page } = await newPhonePage(chrome.browser, 'de-DE');
+    await memberControl('reset', {});
+    await memberControl('fail', { route: 'parent-protect', failure: { status: 500 } });
+    try {
+      await signIn(page);
+      await iconsReady(page);
+      await page.getByTestId('tab-sport').click();
+      expect(await closeNotice(page)).toBe('Etwas ist schiefgelaufen. Bitte prüfe deine Internetverbindung und versuche es erneut.');
+      const sport = page.getByTestId('sports-tab');
+      const message = sport.getByTestId('content-message');
+      await message.waitFor();
+      expect(await message.locator('p').textContent()).toBe(
+        'Deine Inhalte konnten noch nicht geladen werden. Bitte prüfe deine Internetverbindung und versuche es erneut.',
+      );
+      await expectAccessible(page, 'sync-failed-sport-de');
+      await screenshot(page, 'sync-failed-sport-de');
+
+      await page.getByTestId('tab-nutrition').click();
+      await page.getByTestId('nutrition-tab').getByTestId('content-message').waitFor();
+      await expectAccessible(page, 'sync-failed-nutrition-de');
+      await screenshot(page, 'sync-failed-nutrition-de');
+
+      await page.getByTestId('tab-sport').click();
+      await message.getByRole('button', { name: 'Synchronisieren' }).click();
+      expect(await closeNotice(page)).toBe('Deine Inhalte sind auf dem neuesten Stand.');
+      await sport.getByTestId('tree-row').filter({ hasText: 'Mobilität & Haltung' }).waitFor();
+      expect(await message.count()).toBe(0);
+    } finally {
+      await memberControl('reset', {});
+      await context.close();
+    }
   });
 });

@@ -26,6 +26,10 @@ export const CommunityMessages = {
   feedEmpty: 'CommunityFeedEmpty',
   publishing: 'CommunityPublishing',
   likeCount: 'CommunityLikeCount',
+  likeCountOne: 'CommunityLikeCountOne',
+  commentCount: 'CommunityCommentCount',
+  commentCountOne: 'CommunityCommentCountOne',
+  comment: 'CommunityComment',
   avatarOf: 'CommunityAvatarOf',
   picture: 'CommunityPicture',
   pictures: 'CommunityPictures',
@@ -37,4 +41,9 @@ export type CommunityMessage = (typeof CommunityMessages)[keyof typeof Community
 export function communityText(context: { localization: LocalizationManager }, message: CommunityMessage, values: Record<string, string | number> = {}): string {
   const text = context.localization.getTranslatedValue(message) ?? message;
   return text.replace(/\{(\w+)\}/g, (whole, name: string) => (name in values ? String(values[name]) : whole));
+}
+
+/** A count in words: the `one` text for exactly one, otherwise `many` with the count put in. */
+export function communityCount(context: { localization: LocalizationManager }, many: CommunityMessage, one: CommunityMessage, count: number): string {
+  return communityText(context, count === 1 ? one : many, { count });
 }

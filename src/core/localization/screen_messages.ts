@@ -33,6 +33,8 @@ export const ProgressLoginMessages = {
 export const NoContentMessages = {
   text: 'NoContentYet',
   contact: 'NoContentContact',
+  /** The tab before any synchronization has succeeded (the first one was cut off or failed). */
+  notSynchronized: 'ContentNotSynchronized',
 } as const;
 
 export const ScreenMessageKeys: readonly string[] = [

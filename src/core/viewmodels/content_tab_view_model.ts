@@ -74,9 +74,17 @@ export abstract class ContentTabViewModel extends BaseViewModel {
     return writeToContact();
   }
 
-  /** Decides `noContent` once the rows have been read. */
+  /**
+   * Set when this tab has nothing to show because no synchronization has succeeded yet (the
+   * first one failed or was cut off): the tab says so instead of an empty list.
+   */
+  notSynchronized = false;
+
+  /** Decides `noContent` and `notSynchronized` once the rows have been read. */
   protected async checkNoContent(): Promise<void> {
-    this.noContent = this._items.length === 0 && (await locator(SharedPreferencesHelper).getIsSynchronized().catch(() => false));
+    const synchronized = await locator(SharedPreferencesHelper).getIsSynchronized().catch(() => false);
+    this.noContent = this._items.length === 0 && synchronized;
+    this.notSynchronized = this._items.length === 0 && !synchronized;
   }
 
   navigateToGenericList(index: number, _context: ScreenContext): void {

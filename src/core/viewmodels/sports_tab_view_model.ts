@@ -81,6 +81,19 @@ export class SportsTabViewModel extends ContentTabViewModel {
     await this._getElementsFromDb();
   }
 
+  /** Synchronizes on the member's request (the tab's message after a failed first run), then shows the courses. */
+  retrySync(context: ScreenContext): Promise<void> {
+    const run = this.work.then(async () => {
+      await this._syncElements(context);
+      await this._setInitialElement();
+      await this.checkNoContent();
+      this.notifyListeners();
+      void this.downloads.read(this._items);
+    });
+    this.work = run.catch(() => undefined);
+    return run;
+  }
+
   /** Reads the rows again (the member came back to the tab), so new check marks show. */
   refresh(): Promise<void> {
     const read = this.work.then(async () => {

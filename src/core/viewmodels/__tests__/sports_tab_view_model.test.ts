@@ -148,6 +148,22 @@ describe('SportsTabViewModel', () => {
     expect(names(viewModel)).toHaveLength(4);
   });
 
+  it('after a failed first run says the content is not loaded yet, and a retry that succeeds shows the courses', async () => {
+    sync.fail = true;
+    const viewModel = await start();
+    expect(notices()).toEqual([text('UnkownError')]);
+    expect(viewModel.items).toEqual([]);
+    expect(viewModel.notSynchronized).toBe(true);
+    expect(viewModel.noContent).toBe(false);
+
+    sync.fail = false;
+    await viewModel.retrySync(t.context);
+    expect(sync.runs).toBe(2);
+    expect(viewModel.notSynchronized).toBe(false);
+    expect(names(viewModel)).toEqual(['Mobilität & Haltung', 'Kraft zu Hause', 'Ausdauer & HIIT', 'Regeneration & Dehnen']);
+    expect(await storedList(190)).toBeDefined();
+  });
+
   it.each<[string, Element]>([
     ['whose name lacks "sport"', page(190, 'Training & Fitness', '1', { page: [210], file: [] })],
     ['whose id is not 190', page(191, 'Sport & Training', '1', { page: [210], file: [] })],

@@ -6,7 +6,7 @@ import { memo, useCallback, useEffect, useRef, useState } from 'react';
 
 import { ViewState } from '../../../core/enums/view_state';
 import { afterPaint } from '../../../core/helper/after_paint';
-import { type CommunityMessage, CommunityMessages, communityText } from '../../../core/localization/community_messages';
+import { communityCount, type CommunityMessage, CommunityMessages, communityText } from '../../../core/localization/community_messages';
 import { getTranslated } from '../../../core/localization/localization_manager';
 import { Strings } from '../../../core/localization/strings';
 import type { BuddyBossActivity } from '../../../core/models/buddy_boss_activity';
@@ -59,12 +59,12 @@ const PostCard = memo(function PostCard({ post, index, favorited, favoriteCount,
       <div className="vt-post-counts">
         <div className="vt-post-likes">
           <LikeButton liked={favorited} label={likeText} onPress={() => onLike(index)} />
-          <span data-testid="like-count" aria-label={communityText(context, CommunityMessages.likeCount, { count: favoriteCount })}>
+          <span data-testid="like-count" aria-label={communityCount(context, CommunityMessages.likeCount, CommunityMessages.likeCountOne, favoriteCount)}>
             {favoriteCount}
           </span>
         </div>
         <button type="button" className="vt-post-comment-count" data-testid="comment-count" onClick={() => onComments(index)}>
-          {`${post.commentCount ?? 0} Kommentare`}
+          {communityCount(context, CommunityMessages.commentCount, CommunityMessages.commentCountOne, post.commentCount ?? 0)}
         </button>
       </div>
       <div className="vt-post-divider" />
@@ -75,7 +75,7 @@ const PostCard = memo(function PostCard({ post, index, favorited, favoriteCount,
         </button>
         <button type="button" className="vt-text-button" data-testid="comment-button" onClick={() => onComments(index)}>
           <Glyph icon={chatbubbleOutline} />
-          Kommentieren
+          {communityText(context, CommunityMessages.comment)}
         </button>
       </div>
     </article>

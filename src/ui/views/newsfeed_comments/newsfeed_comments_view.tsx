@@ -5,7 +5,7 @@ import { send } from 'ionicons/icons';
 import { type FormEvent, useState } from 'react';
 
 import { ViewState } from '../../../core/enums/view_state';
-import { CommunityMessages, communityText } from '../../../core/localization/community_messages';
+import { communityCount, CommunityMessages, communityText } from '../../../core/localization/community_messages';
 import { getTranslated } from '../../../core/localization/localization_manager';
 import { Strings } from '../../../core/localization/strings';
 import type { BuddyBossActivityComment } from '../../../core/models/buddy_boss_activity_comment';
@@ -42,7 +42,7 @@ function Comment({
         </div>
         <div className="vt-comment-like">
           <LikeButton liked={comment.favorited ?? false} label={getTranslated(context, Strings.Like) ?? 'Like'} onPress={() => onLike(comment)} small />
-          <span data-testid="like-count" aria-label={communityText(context, CommunityMessages.likeCount, { count: comment.favoriteCount ?? 0 })}>
+          <span data-testid="like-count" aria-label={communityCount(context, CommunityMessages.likeCount, CommunityMessages.likeCountOne, comment.favoriteCount ?? 0)}>
             {` ${comment.favoriteCount ?? 0}`}
           </span>
         </div>

@@ -1,7 +1,7 @@
 import { useRef, useState } from 'react';
 
 import { ViewState } from '../../../core/enums/view_state';
-import { browsingText } from '../../../core/localization/browsing_messages';
+import { BrowsingMessages, browsingText } from '../../../core/localization/browsing_messages';
 import { getTranslated } from '../../../core/localization/localization_manager';
 import { Strings } from '../../../core/localization/strings';
 import { ContentSearchViewModel } from '../../../core/viewmodels/content_search_view_model';
@@ -41,6 +41,9 @@ export function NutritionTabView() {
         <BusyIndicator text={getTranslated(context, Strings.Loading) ?? ''} />
       ) : viewModel.noContent && !viewModel.problem ? (
         <NoContentMessage viewModel={viewModel} />
+      ) : viewModel.notSynchronized ? (
+        // The nutrition tab never synchronizes itself: the message points to the menu.
+        <ContentMessage text={browsingText(context, BrowsingMessages.contentMissing)} />
       ) : (
         <>
           <ContentSearchBar viewModel={search} />

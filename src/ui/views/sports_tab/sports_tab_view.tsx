@@ -1,10 +1,14 @@
 import { useRef, useState } from 'react';
 
 import { ViewState } from '../../../core/enums/view_state';
+import { getTranslated } from '../../../core/localization/localization_manager';
+import { NoContentMessages } from '../../../core/localization/screen_messages';
+import { Strings } from '../../../core/localization/strings';
 import { ContentSearchViewModel } from '../../../core/viewmodels/content_search_view_model';
 import { SportsTabViewModel } from '../../../core/viewmodels/sports_tab_view_model';
 import { logger } from '../../logger';
 import { useScreenContext } from '../../widgets/app_context';
+import { ContentMessage } from '../../widgets/content_message';
 import { ContentSearchBar, ContentSearchResults } from '../../widgets/content_search';
 import { NoContentMessage } from '../../widgets/no_content_message';
 import { rowDownload } from '../../widgets/row_download';
@@ -33,13 +37,21 @@ export function SportsTabView() {
     if (!first && search.active) void search.refresh();
   });
   const ready = started && viewModel.state === ViewState.Idle;
+  const empty = viewModel.noContent || viewModel.notSynchronized;
 
   return (
     <div ref={body} className="vt-tab-body" data-testid="sports-tab">
       {ready && viewModel.noContent ? <NoContentMessage viewModel={viewModel} /> : null}
-      {ready && !viewModel.noContent ? <ContentSearchBar viewModel={search} /> : null}
-      {ready && !viewModel.noContent && search.active ? <ContentSearchResults viewModel={search} /> : null}
-      {ready && !viewModel.noContent && !search.active ? (
+      {ready && viewModel.notSynchronized ? (
+        <ContentMessage
+          text={context.localization.getTranslatedValue(NoContentMessages.notSynchronized) ?? ''}
+          actionText={getTranslated(context, Strings.SideMenuSync) ?? ''}
+          onAction={() => void viewModel.retrySync(context)}
+        />
+      ) : null}
+      {ready && !empty ? <ContentSearchBar viewModel={search} /> : null}
+      {ready && !empty && search.active ? <ContentSearchResults viewModel={search} /> : null}
+      {ready && !empty && !search.active ? (
         <TabContentList
           headerImagePath={viewModel.headerImagePath}
           items={viewModel.items}
