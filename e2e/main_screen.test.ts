@@ -155,9 +155,9 @@ describe('the main screen', () => {
     const header = await drawer.locator('.vt-drawer-header').boundingBox();
     expect(header?.height).toBe(100);
     const date = (await page.getByTestId('next-sync-date').textContent()) ?? '';
-    // Never synchronized: 30 days from now, day.month.year hour:minute, two-digit minutes only.
+    // Never synchronized: 30 days from now, day.month.year hour:minute without leading zeros.
     const expected = new Date(Date.now() + 30 * 24 * 3600 * 1000);
-    expect(date).toMatch(new RegExp(`^${expected.getDate()}\\.${expected.getMonth() + 1}\\.${expected.getFullYear()} \\d{1,2}:\\d{2}$`));
+    expect(date).toMatch(new RegExp(`^${expected.getDate()}\\.${expected.getMonth() + 1}\\.${expected.getFullYear()} \\d{1,2}:\\d{1,2}$`));
     expect(await drawer.getByText('Speicherverwaltung').isVisible()).toBe(true);
     await expectAccessible(page, 'main-drawer');
     await screenshot(page, 'main-drawer');

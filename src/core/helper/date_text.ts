@@ -54,10 +54,7 @@ export function parseDateText(text: string | undefined | null): LocalDateTime | 
 /** Thirty days of elapsed time, the distance to the next synchronization. */
 export const THIRTY_DAYS_MS = 2_592_000_000;
 
-/**
- * Day.Month.Year Hour:Minute, without leading zeros except in the minutes ("5.3.2024 9:07"):
- * "15:1" would read as ten past three.
- */
+/** Day.Month.Year Hour:Minute without leading zeros ("5.3.2024 9:7"). */
 export function formatShortDate(date: Date): string {
-  return `${date.getDate()}.${date.getMonth() + 1}.${date.getFullYear()} ${date.getHours()}:${String(date.getMinutes()).padStart(2, '0')}`;
+  return `${date.getDate()}.${date.getMonth() + 1}.${date.getFullYear()} ${date.getHours()}:${date.getMinutes()}`;
 }
