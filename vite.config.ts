@@ -1,3 +1,7 @@
+import { createHash } from 'node:crypto';
+import { readdirSync, readFileSync } from 'node:fs';
+import { join, relative, resolve, sep } from 'node:path';
+
 import react from '@vitejs/plugin-react';
 import { defineConfig, loadEnv, type Plugin } from 'vite';
 
@@ -46,8 +50,51 @@ function packagedAssets(publicDir: string): Plugin {
   };
 }
 
+/** The build's entry of the offline shell's service worker, and the name it is served under. */
+const SHELL_WORKER_ENTRY = 'shell-worker';
+const SHELL_WORKER_FILE = 'sw.js';
+
+function filesBelow(folder: string): string[] {
+  return readdirSync(folder, { withFileTypes: true, recursive: true })
+    .filter((entry) => entry.isFile())
+    .map((entry) => relative(folder, join(entry.parentPath, entry.name)).split(sep).join('/'));
+}
+
+/**
+ * Writes into the offline shell's worker the list of the build's files (the bundle and the
+ * public folder) and a version made of their contents, so that every build with other files
+ * gets a worker of its own.
+ */
+function offlineShell(publicDir: string): Plugin {
+  return {
+    name: 'vantora-offline-shell',
+    apply: 'build',
+    // After the page itself is written into the bundle.
+    enforce: 'post',
+    generateBundle(_options, bundle) {
+      const worker = bundle[SHELL_WORKER_FILE];
+      if (worker?.type !== 'chunk') throw new Error(`the build has no ${SHELL_WORKER_FILE}`);
+      const hash = createHash('sha256');
+      const files: string[] = [];
+      for (const [name, output] of Object.entries(bundle).sort(([a], [b]) => a.localeCompare(b))) {
+        if (name === SHELL_WORKER_FILE || name.endsWith('.map')) continue;
+        files.push(name);
+        hash.update(name).update(output.type === 'chunk' ? output.code : output.source);
+      }
+      for (const name of filesBelow(publicDir).sort()) {
+        files.push(name);
+        hash.update(name).update(readFileSync(join(publicDir, name)));
+      }
+      const manifest = JSON.stringify({ version: hash.digest('hex').slice(0, 16), files });
+      const placeholder = /(["'`])__VANTORA_SHELL_MANIFEST__\1/;
+      if (!placeholder.test(worker.code)) throw new Error(`${SHELL_WORKER_FILE} has no place for its list of files`);
+      worker.code = worker.code.replace(placeholder, () => JSON.stringify(manifest));
+    },
+  };
+}
+
 export default defineConfig({
-  plugins: [react(), securityPolicy(), packagedAssets('public')],
+  plugins: [react(), securityPolicy(), packagedAssets('public'), offlineShell('public')],
   publicDir: 'public',
   envPrefix: 'VITE_',
   worker: { format: 'es' },
@@ -57,6 +104,11 @@ export default defineConfig({
     outDir: 'dist',
     sourcemap: false,
     chunkSizeWarningLimit: 2000,
+    rollupOptions: {
+      input: { index: resolve('index.html'), [SHELL_WORKER_ENTRY]: resolve('src/platform/offline/shell_worker.ts') },
+      // The worker is served from the app's own folder, so that its scope is the whole app.
+      output: { entryFileNames: (chunk) => (chunk.name === SHELL_WORKER_ENTRY ? SHELL_WORKER_FILE : 'assets/[name]-[hash].js') },
+    },
   },
   server: { host: '127.0.0.1' },
   preview: { host: '127.0.0.1' },

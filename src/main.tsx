@@ -8,6 +8,7 @@ import { setupIonicReact } from '@ionic/react';
 import { createRoot } from 'react-dom/client';
 
 import type { RawConfig } from './core/config';
+import { registerOfflineShell } from './platform/offline/web';
 import { DatabaseInUseError } from './platform/sqlite/types';
 import { createWebPlatform } from './platform/web_platform';
 import { loadTranslations, startUp, StartupError } from './startup';
@@ -36,6 +37,7 @@ async function main(): Promise<void> {
     const initialRoute = await startUp(platform, rawConfig);
     const localization = await loadTranslations(platform.assets, deviceLocale());
     root.render(<MyApp initialRoute={initialRoute} localization={localization} />);
+    registerOfflineShell((error) => logger.warn('the app cannot be kept for starts without a network', error));
   } catch (error) {
     const reload = (): void => window.location.reload();
     if (error instanceof StartupError && error.cause instanceof DatabaseInUseError) {

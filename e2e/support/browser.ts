@@ -75,13 +75,17 @@ export function setUpBrowser(): BrowserTest {
   return test as BrowserTest;
 }
 
-/** A phone-sized page; `locale` sets the browser's language, `options` anything else of the context. */
+/**
+ * A phone-sized page; `locale` sets the browser's language, `options` anything else of the
+ * context. The offline shell's service worker stays off unless `options` lets it in: a phone has
+ * none, and journeys that stand in for the app's own files must see every request.
+ */
 export async function newPhonePage(
   browser: Browser,
   locale = 'de-DE',
   options: BrowserContextOptions = {},
 ): Promise<{ context: BrowserContext; page: Page }> {
-  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, locale, ...options });
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, locale, serviceWorkers: 'block', ...options });
   const page = await context.newPage();
   page.on('pageerror', (error) => console.error('[page error]', error.message));
   return { context, page };
