@@ -79,9 +79,13 @@ interface Answer {
 
 /** The answer as a response of its own, kept under `key` when it is a success. */
 async function answered(key: string, { response, body }: Answer): Promise<Response> {
+  // The body is read, so it is no longer encoded and its length is its own.
+  const headers = new Headers(response.headers);
+  headers.delete('content-encoding');
+  headers.delete('content-length');
   // Some statuses carry no body by definition.
   const empty = [204, 205, 304].includes(response.status);
-  const copy = new Response(empty ? null : body, { status: response.status, statusText: response.statusText, headers: response.headers });
+  const copy = new Response(empty ? null : body, { status: response.status, statusText: response.statusText, headers });
   if (response.ok) await (await caches.open(CACHE)).put(key, copy.clone());
   return copy;
 }
