@@ -35,8 +35,10 @@ export interface BenchPage {
   close(): Promise<void>;
 }
 
-// The benchmarks evaluate their page scripts as texts, which the app's Content-Security-Policy forbids.
-const CONTEXT_OPTIONS = { bypassCSP: true };
+// The benchmarks evaluate their page scripts as texts, which the app's Content-Security-Policy
+// forbids. The offline shell's worker would fetch the build's files while the benchmark runs,
+// where a member's browser does that long before the first synchronization (at the sign-in).
+const CONTEXT_OPTIONS = { bypassCSP: true, serviceWorkers: 'block' as const };
 
 /** Opens the app of the stack in a fresh off-the-record context of `browser`, with the demo member's account stored. */
 export async function openBenchPage(browser: Browser, stack: DemoStack): Promise<BenchPage> {
