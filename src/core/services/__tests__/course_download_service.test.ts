@@ -1,7 +1,9 @@
 // Whole courses offline, against real SQLite, the real download manager and the demo member
 // server with its seeded courses: what a course takes, what is skipped, the free space, the
 // start, the cancel and the resume after a reload, and what the rows show meanwhile.
-import { readdirSync } from 'node:fs';
+import { readdirSync, statSync } from 'node:fs';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
 
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 
@@ -27,8 +29,10 @@ const demo = setUpMemberServer();
 let t: ContentTest;
 const disposables: Array<{ dispose(): void }> = [];
 
-/** The seeded clips' sizes in bytes. */
-const CLIP = { mobilisation: 716_487, entspannung: 477_049, flow: 477_215, kraft: 3_846_381 };
+/** The seeded clips' sizes in bytes, as their files have them. */
+const MEDIA = fileURLToPath(new URL('../../../../demo/member_server/media/videos/', import.meta.url));
+const clipBytes = (name: string): number => statSync(join(MEDIA, `${name}.mp4`)).size;
+const CLIP = { mobilisation: clipBytes('mobilisation'), entspannung: clipBytes('entspannung'), flow: clipBytes('flow'), kraft: clipBytes('kraft') };
 /** Course "Mobilität & Haltung": two weeks, five lessons, seven videos. */
 const MOBILITY = 210;
 const MOBILITY_BYTES = 3 * CLIP.mobilisation + 2 * CLIP.entspannung + 2 * CLIP.flow;
