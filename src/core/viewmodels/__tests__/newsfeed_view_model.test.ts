@@ -26,12 +26,16 @@ beforeEach(async () => {
 const pageRequests = (): string[] =>
   community.server.requests.filter((r) => r.route === 'activities' && r.method === 'GET').map((r) => new URL(r.path, 'http://x').searchParams.get('page') ?? '');
 
-/** The first page, and the page test it starts. */
+/** The first page, and the page test it starts, answered and taken by the view model. */
 async function loaded(): Promise<NewsfeedViewModel> {
   const viewModel = new NewsfeedViewModel(context);
+  const pageTest = vi.spyOn(viewModel, '_getHasMore');
   await viewModel.getActivities();
   await vi.waitFor(() => expect(pageRequests()).toHaveLength(2));
   await vi.waitFor(() => expect(community.server.requests.every((r) => r.status !== undefined)).toBe(true));
+  // The server has answered; the view model takes the answer a moment later.
+  await vi.waitFor(() => expect(pageTest).toHaveBeenCalledTimes(1));
+  await pageTest.mock.results[0]?.value;
   return viewModel;
 }
 
