@@ -83,27 +83,27 @@ export class SportsTabViewModel extends ContentTabViewModel {
 
   /** Synchronizes on the member's request (the tab's message after a failed first run), then shows the courses. */
   retrySync(context: ScreenContext): Promise<void> {
-    const run = this.work.then(async () => {
+    return this.queueRead(async () => {
       await this._syncElements(context);
       await this._setInitialElement();
+    });
+  }
+
+  /** Reads the rows again (the member came back to the tab), so new check marks show. */
+  refresh(): Promise<void> {
+    return this.queueRead(() => this._getElementsFromDb());
+  }
+
+  /** Runs `read` after the tab's earlier work, then shows the rows with their download states. */
+  private queueRead(read: () => Promise<void>): Promise<void> {
+    const run = this.work.then(async () => {
+      await read();
       await this.checkNoContent();
       this.notifyListeners();
       void this.downloads.read(this._items);
     });
     this.work = run.catch(() => undefined);
     return run;
-  }
-
-  /** Reads the rows again (the member came back to the tab), so new check marks show. */
-  refresh(): Promise<void> {
-    const read = this.work.then(async () => {
-      await this._getElementsFromDb();
-      await this.checkNoContent();
-      this.notifyListeners();
-      void this.downloads.read(this._items);
-    });
-    this.work = read.catch(() => undefined);
-    return read;
   }
 
   async _syncElements(context: ScreenContext): Promise<void> {
