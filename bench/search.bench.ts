@@ -54,6 +54,13 @@ const setupScript = `(async () => {
       const groups = await s.locator(s.SearchDatabaseRepository).search(s.searchTerms(text));
       return { ms: performance.now() - started, hits: groups.reduce((count, group) => count + group.hits.length, 0) };
     },
+    // The bare round trip to the database worker, from threads that were idle as they are
+    // between two queries: the part of every query no query can save.
+    async roundTrip() {
+      const started = performance.now();
+      await db.select('SELECT 1');
+      return { ms: performance.now() - started, hits: 0 };
+    },
     async scan(text) {
       const terms = s.searchTerms(text);
       const elements = terms.map(() => '(name LIKE ? OR value LIKE ?)').join(' AND ');
@@ -83,9 +90,11 @@ async function measure(storage: BenchStorage, browser: Browser, stack: DemoStack
     }
     const search = new Map<string, Timed[]>(QUERIES.map((query) => [query, []]));
     const scan = new Map<string, Timed[]>(QUERIES.map((query) => [query, []]));
+    const roundTrips: number[] = [];
     for (let round = 0; round < ROUNDS; round += 1) {
       for (const query of QUERIES) search.get(query)?.push(await call<Timed>(`search(${JSON.stringify(query)})`));
       for (const query of QUERIES) scan.get(query)?.push(await call<Timed>(`scan(${JSON.stringify(query)})`));
+      for (const _ of QUERIES) roundTrips.push((await call<Timed>('roundTrip()')).ms);
     }
     const all = (timings: Map<string, Timed[]>) => [...timings.values()].flat().map((timed) => timed.ms);
     const searchMedian = median(all(search));
@@ -93,6 +102,7 @@ async function measure(storage: BenchStorage, browser: Browser, stack: DemoStack
     lines.push(
       `  full-text search (the app's query: three groups, name matches first, marked up): median ${ms(searchMedian)} per query over ${QUERIES.length} queries × ${ROUNDS} rounds (target ≤ 20 ms); 90th percentile ${ms(quantile(all(search), 0.9))}, slowest ${ms(Math.max(...all(search)))}`,
       `  LIKE '%…%' scan of elements and Recipe for the same words: median ${ms(scanMedian)}; the search is ${(scanMedian / searchMedian).toFixed(1)} × faster (target ≥ 10 ×)`,
+      `  of each, a bare round trip to the database worker (SELECT 1, called as the queries are): median ${ms(median(roundTrips))}`,
       '  per query (median; hits shown by the search / rows the scan finds):',
     );
     for (const query of QUERIES) {
