@@ -210,6 +210,39 @@ describe('the community tab', () => {
     await context.close();
   });
 
+  it.each(['de-DE', 'en-US'])('shows right-to-left texts from their own side and keeps a long word inside the card (%s)', async (locale) => {
+    const { context, page } = await newPhonePage(chrome.browser, locale, { viewport: { width: 360, height: 740 } });
+    const language = locale.slice(0, 2);
+    await openFeed(page);
+    await page.getByTestId('new-post-button').click();
+    const view = page.getByTestId('newsfeed-add-post-view');
+    const arabic = 'تمرين الصباح: ٣٠ دقيقة جري! 💪';
+    await view.getByTestId('post-input').fill(arabic);
+    await view.getByTestId('publish-button').click();
+    await view.waitFor({ state: 'detached' });
+    await pullToRefresh(page);
+    const top = feed(page).getByTestId('post-card').first();
+    const text = top.getByText(arabic);
+    await text.waitFor();
+    expect(await text.evaluate((element) => getComputedStyle(element).direction)).toBe('rtl');
+    await screenshot(page, `community-right-to-left-post-${language}`);
+    await top.getByTestId('comment-count').click();
+    const comments = page.getByTestId('newsfeed-comments-view');
+    const hebrew = 'אימון מצוין היום, תודה רבה!';
+    const word = `Trainingsplan-${'Intervall'.repeat(40)}`;
+    await comments.getByTestId('comment-input').fill(`${hebrew} ${word}`);
+    expect(await comments.getByTestId('comment-input').evaluate((element) => getComputedStyle(element).direction)).toBe('rtl');
+    await comments.getByTestId('comment-send').click();
+    const comment = comments.getByTestId('comment').last();
+    await comment.getByText(hebrew, { exact: false }).waitFor();
+    const box = await comment.evaluate((element) => ({ scroll: element.scrollWidth, width: element.clientWidth, right: element.getBoundingClientRect().right }));
+    expect(box.scroll).toBeLessThanOrEqual(box.width);
+    expect(box.right).toBeLessThanOrEqual(360);
+    await expectAccessible(page, `community-right-to-left-${language}`);
+    await screenshot(page, `community-right-to-left-${language}`);
+    await context.close();
+  });
+
   it('shows a post text that holds markup as text and runs nothing of it', async () => {
     const { context, page } = await newPhonePage(chrome.browser, 'en-US');
     await openFeed(page);

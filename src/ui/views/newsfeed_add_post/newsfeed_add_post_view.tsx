@@ -58,6 +58,7 @@ export function NewsfeedAddPostView() {
           <div className="vt-add-post">
             <textarea
               className="vt-add-post-text"
+              dir="auto"
               value={draft}
               rows={5}
               placeholder={fieldLabel}
