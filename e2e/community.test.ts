@@ -12,6 +12,8 @@ import { newPhonePage, screenshot, setUpBrowser } from './support/browser';
 
 const chrome = setUpBrowser();
 const PHOTOS = fileURLToPath(new URL('../demo/community_server/media/photos/', import.meta.url));
+/** A file the member may pick by mistake: a document, not a picture. */
+const DOCUMENT = fileURLToPath(new URL('../demo/member_server/media/pdfs/einkaufsliste.pdf', import.meta.url));
 
 const control = (command: ControlCommand): Promise<void> => controlCommunity(inject('communityControl'), command);
 
@@ -176,6 +178,68 @@ describe('the community tab', () => {
     await picturesShown(page);
     await expectAccessible(page, 'community-new-post-published-de');
     await screenshot(page, 'community-new-post-published-de');
+    await context.close();
+  });
+
+  it.each([
+    ['de-DE', 'Kein Bild', /^Die Community hat Foto 2 nicht angenommen/],
+    ['en-US', 'Not a picture', /^The community did not accept photo 2/],
+  ])('says which chosen file is no picture and keeps the post when the community refuses it (%s)', async (locale, tile, notice) => {
+    const { context, page } = await newPhonePage(chrome.browser, locale);
+    const language = locale.slice(0, 2);
+    await openFeed(page);
+    await page.getByTestId('new-post-button').click();
+    const view = page.getByTestId('newsfeed-add-post-view');
+    const text = 'Mein Ernährungsplan für die Woche 🥗';
+    await view.getByTestId('post-input').fill(text);
+    const chooser = page.waitForEvent('filechooser');
+    await view.getByTestId('add-image-button').click();
+    await (await chooser).setFiles([`${PHOTOS}salad-bowl.jpg`, DOCUMENT]);
+    await expect.poll(() => view.getByTestId('chosen-image-unshown').textContent()).toBe(tile);
+    await expectAccessible(page, `community-new-post-no-picture-${language}`);
+    await screenshot(page, `community-new-post-no-picture-${language}`);
+    await view.getByTestId('publish-button').click();
+    const dialog = page.getByTestId('notice-dialog');
+    await dialog.waitFor();
+    expect(await dialog.locator('p').textContent()).toMatch(notice);
+    await expectAccessible(page, `community-new-post-refused-${language}`);
+    await screenshot(page, `community-new-post-refused-${language}`);
+    await dialog.getByRole('button').click();
+    expect(await view.getByTestId('post-input').inputValue()).toBe(text);
+    expect(await view.getByTestId('chosen-image').count()).toBe(2);
+    await context.close();
+  });
+
+  it.each(['de-DE', 'en-US'])('shows right-to-left texts from their own side and keeps a long word inside the card (%s)', async (locale) => {
+    const { context, page } = await newPhonePage(chrome.browser, locale, { viewport: { width: 360, height: 740 } });
+    const language = locale.slice(0, 2);
+    await openFeed(page);
+    await page.getByTestId('new-post-button').click();
+    const view = page.getByTestId('newsfeed-add-post-view');
+    const arabic = 'تمرين الصباح: ٣٠ دقيقة جري! 💪';
+    await view.getByTestId('post-input').fill(arabic);
+    await view.getByTestId('publish-button').click();
+    await view.waitFor({ state: 'detached' });
+    await pullToRefresh(page);
+    const top = feed(page).getByTestId('post-card').first();
+    const text = top.getByText(arabic);
+    await text.waitFor();
+    expect(await text.evaluate((element) => getComputedStyle(element).direction)).toBe('rtl');
+    await screenshot(page, `community-right-to-left-post-${language}`);
+    await top.getByTestId('comment-count').click();
+    const comments = page.getByTestId('newsfeed-comments-view');
+    const hebrew = 'אימון מצוין היום, תודה רבה!';
+    const word = `Trainingsplan-${'Intervall'.repeat(40)}`;
+    await comments.getByTestId('comment-input').fill(`${hebrew} ${word}`);
+    expect(await comments.getByTestId('comment-input').evaluate((element) => getComputedStyle(element).direction)).toBe('rtl');
+    await comments.getByTestId('comment-send').click();
+    const comment = comments.getByTestId('comment').last();
+    await comment.getByText(hebrew, { exact: false }).waitFor();
+    const box = await comment.evaluate((element) => ({ scroll: element.scrollWidth, width: element.clientWidth, right: element.getBoundingClientRect().right }));
+    expect(box.scroll).toBeLessThanOrEqual(box.width);
+    expect(box.right).toBeLessThanOrEqual(360);
+    await expectAccessible(page, `community-right-to-left-${language}`);
+    await screenshot(page, `community-right-to-left-${language}`);
     await context.close();
   });
 

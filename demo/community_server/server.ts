@@ -413,6 +413,8 @@ class DemoCommunityServer implements CommunityServer {
       }
       if (error instanceof BadRequest) {
         const code = error.status === 413 ? 'rest_upload_file_too_big' : 'rest_invalid_json';
+        // The rest of a refused body is not read, so the connection cannot carry another request.
+        if (error.status === 413) res.setHeader('connection', 'close');
         this.send(ex, error.status, restError(code, error.message, error.status));
         return;
       }

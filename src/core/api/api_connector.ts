@@ -25,9 +25,13 @@ const LOGIN_CONTENT_TYPE = 'application/x-www-form-urlencoded;charset=utf-8';
  * would replace a good copy and be reported as downloaded.
  */
 function pdfTarget(response: HttpResponse, path: string): string {
-  const type = (response.header('content-type') ?? '').split(';')[0]?.trim().toLowerCase();
-  if (type === 'text/html') throw new Error('the answer is a web page, not the document');
+  if (isWebPage(response)) throw new Error('the answer is a web page, not the document');
   return path;
+}
+
+function isWebPage(response: HttpResponse): boolean {
+  const type = (response.header('content-type') ?? '').split(';')[0]?.trim().toLowerCase();
+  return type === 'text/html' || type === 'application/xhtml+xml';
 }
 
 /** Form fields, sent in the order of the object's keys. */
@@ -105,9 +109,25 @@ export class ApiConnector {
     return this.documentsPath;
   }
 
-  /** documents/images/<name>.<extension>, the extension taken from the answer's file name. */
-  private imageTarget(documents: string, name: string): (response: HttpResponse) => string {
-    return (response) => `${documents}/images/${name}.${extensionFromContentDisposition(response.header('content-disposition'))}`;
+  /**
+   * Downloads a picture into documents/images/<name>.<extension>, the extension taken from the
+   * answer's file name. A web page (an error or login page sent under the picture's name) and
+   * an empty answer are not stored: the lookup would find them and the picture would never be
+   * fetched again.
+   */
+  private async downloadImageFile(client: HttpClient, address: string, name: string): Promise<string> {
+    const documents = await this.documents();
+    const result = await client.download(address, {
+      target: (response) => {
+        if (isWebPage(response)) throw new Error('the answer is a web page, not a picture');
+        return `${documents}/images/${name}.${extensionFromContentDisposition(response.header('content-disposition'))}`;
+      },
+    });
+    if (result.bytes === 0) {
+      await this.files().delete(result.path);
+      throw new Error('the answer holds no picture');
+    }
+    return result.path;
   }
 
   /**
@@ -118,10 +138,9 @@ export class ApiConnector {
    */
   async downloadImage(address: string, name: string): Promise<string | undefined> {
     try {
-      const documents = await this.documents();
+      await this.documents();
       try {
-        const result = await this.redirectingClient.download(address, { target: this.imageTarget(documents, name) });
-        return result.path;
+        return await this.downloadImageFile(this.redirectingClient, address, name);
       } catch {
         return await this.downloadImageWithCredentials(address, name);
       }
@@ -137,11 +156,11 @@ export class ApiConnector {
    */
   async downloadImageWithCredentials(address: string, name: string): Promise<string | undefined> {
     const client = await this.loggedIn('images');
-    const documents = await this.documents();
+    await this.documents();
     try {
-      return (await client.download(address, { target: this.imageTarget(documents, name) })).path;
+      return await this.downloadImageFile(client, address, name);
     } catch {
-      // A partly written file is already removed, so there is no path to give.
+      // A partly written (or refused) file is already removed, so there is no path to give.
       return undefined;
     }
   }

@@ -20,6 +20,8 @@ export const CommunityMessages = {
   commentEmpty: 'CommunityCommentEmpty',
   postFailed: 'CommunityPostFailed',
   uploadFailed: 'CommunityUploadFailed',
+  photoRefused: 'CommunityPhotoRefused',
+  notAPicture: 'CommunityNotAPicture',
   postEmpty: 'CommunityPostEmpty',
   newPost: 'CommunityNewPost',
   send: 'CommunitySend',

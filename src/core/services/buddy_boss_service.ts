@@ -84,6 +84,22 @@ export class BuddyBossService {
     }
   }
 
+  /**
+   * The status of a write whose answer's body is not used. A server that took the write but
+   * sent a body that is no JSON (WordPress prints PHP notices in front of its answer) has
+   * still taken it: reporting a failure would undo a like on the screen, or have the member
+   * send a comment or post a second time.
+   */
+  private async sendWrite(request: HttpRequest, token: string, timeoutMs?: number): Promise<number> {
+    try {
+      return (await this.send(request, token, timeoutMs)).status;
+    } catch (error) {
+      const status = error instanceof HttpError && error.reason === 'unreadable' ? error.response?.status : undefined;
+      if (status !== undefined && status >= 200 && status <= 299) return status;
+      throw error;
+    }
+  }
+
   /** Logs in; the token on status 200, the empty text on another success status. */
   async buddyBossLogin(username: string, password: string): Promise<string> {
     const answer = await this.send({ method: 'POST', url: TOKEN_PATH, body: { kind: 'json', value: { username, password } } });
@@ -126,16 +142,16 @@ export class BuddyBossService {
 
   /** Writes a comment on a post; true when the server answers 200. */
   async createBuddyBossActivityComment(activityId: number, content: string, token: string): Promise<boolean> {
-    const answer = await this.send(
+    const status = await this.sendWrite(
       { method: 'POST', url: `${ACTIVITY_PATH}/${activityId}/comment`, body: { kind: 'json', value: { id: String(activityId), content } } },
       token,
     );
-    return answer.status === 200;
+    return status === 200;
   }
 
   /** Toggles the member's like of a post or a comment. */
   async favoriteActivity(activityId: number, token: string): Promise<void> {
-    await this.send({ method: 'PATCH', url: `${ACTIVITY_PATH}/${activityId}/favorite` }, token);
+    await this.sendWrite({ method: 'PATCH', url: `${ACTIVITY_PATH}/${activityId}/favorite` }, token);
   }
 
   /**
@@ -144,8 +160,8 @@ export class BuddyBossService {
    */
   async createBuddyBossPost(content: string, mediaIds: readonly number[], token: string): Promise<boolean> {
     const fields: Array<[string, string]> = [['content', content], ...mediaIds.map((id): [string, string] => ['bp_media_ids[]', String(id)])];
-    const answer = await this.send({ method: 'POST', url: ACTIVITY_PATH, body: { kind: 'multipart', fields } }, token);
-    return answer.status === 200;
+    const status = await this.sendWrite({ method: 'POST', url: ACTIVITY_PATH, body: { kind: 'multipart', fields } }, token);
+    return status === 200;
   }
 
   /** Uploads a picture as the form part `file`; the record on status 200, undefined otherwise. */

@@ -17,6 +17,15 @@ export function isRefusedLogin(error: unknown): boolean {
   return status === 401 || status === 403;
 }
 
+/**
+ * Whether the server refused an uploaded file itself (not a picture it takes, or too large):
+ * sending the same file again cannot help.
+ */
+export function isRefusedFile(error: unknown): boolean {
+  const status = error instanceof HttpError ? error.response?.status : undefined;
+  return status === 400 || status === 413 || status === 415;
+}
+
 export function communityFailure(error: unknown, online = true): CommunityFailure {
   if (isRefusedLogin(error)) return 'login';
   if (error instanceof JsonFormatError) return 'unreadable';

@@ -44,8 +44,8 @@ export abstract class CommunityViewModel extends BaseViewModel {
     return communityFailure(error, online);
   }
 
-  protected notice(context: ScreenContext, message: CommunityMessage, reason?: CommunityFailure): Promise<void> {
-    const text = communityText(context, message);
+  protected notice(context: ScreenContext, message: CommunityMessage, reason?: CommunityFailure, values: Record<string, string | number> = {}): Promise<void> {
+    const text = communityText(context, message, values);
     return showSyncDialog(context, reason ? `${text}\n\n${communityText(context, failureMessage(reason))}` : text);
   }
 

@@ -7,6 +7,7 @@ import { ViewState } from '../enums/view_state';
 import { FilePickerToken } from '../platform';
 import { locator } from '../registry';
 import type { ScreenContext } from '../screen_context';
+import { isRefusedFile } from '../services/community_failure';
 import { CommunityViewModel } from './community_view_model';
 
 class UploadRefused extends Error {
@@ -56,11 +57,14 @@ export class NewsfeedAddPostViewModel extends CommunityViewModel {
     if (this.state === ViewState.Busy) return false;
     this.setState(ViewState.Busy);
     let stage: 'login' | 'upload' | 'post' = 'login';
+    /** The position of the picture being uploaded. */
+    let position = 0;
     try {
       if (!this.communityToken) await this.setToken();
       stage = 'upload';
       const mediaIds: number[] = [];
-      for (const file of this.selectedFilesToUpload) {
+      for (const [index, file] of this.selectedFilesToUpload.entries()) {
+        position = index;
         let id = this.uploaded.get(file);
         if (id === undefined) {
           const upload = await this.service.uploadBuddyBossMedia(file, this.communityToken);
@@ -79,7 +83,10 @@ export class NewsfeedAddPostViewModel extends CommunityViewModel {
       if (context) void this.notice(context, 'CommunityPostFailed');
       return false;
     } catch (error) {
-      if (context) {
+      if (context && stage === 'upload' && isRefusedFile(error)) {
+        // The member must take that picture out: trying again with it cannot work.
+        void this.notice(context, 'CommunityPhotoRefused', undefined, { number: position + 1 });
+      } else if (context) {
         const message = stage === 'upload' ? 'CommunityUploadFailed' : 'CommunityPostFailed';
         void this.notice(context, message, error instanceof UploadRefused ? undefined : await this.failureOf(error));
       }

@@ -79,10 +79,17 @@ export const Avatar = memo(function Avatar({ url, name, size = 50, load = true }
   return <img className="vt-avatar" style={style} src={url} alt="" width={size} height={size} loading="lazy" decoding="async" onError={() => setFailed(url)} />;
 });
 
-/** A post's or comment's text, always as text: markup characters show as they are. */
+/**
+ * A post's or comment's text, always as text: markup characters show as they are. Members
+ * write in any script, so each text takes its direction from its own first letters.
+ */
 export function PlainText({ text, className }: { text: string | undefined; className: string }) {
   const shown = plainText(text);
-  return shown ? <p className={className}>{shown}</p> : null;
+  return shown ? (
+    <p className={className} dir="auto">
+      {shown}
+    </p>
+  ) : null;
 }
 
 /** The height of a post's picture strip. */

@@ -59,6 +59,13 @@ beforeAll(async () => {
       setTimeout(() => res.destroy(), 20);
       return;
     }
+    if (url.pathname === '/not-a-picture') {
+      // What a server in trouble sends under a picture's name: its error page, or nothing.
+      const page = url.searchParams.get('as') === 'page';
+      res.writeHead(200, { 'content-type': page ? 'text/html; charset=utf-8' : 'image/png', 'content-disposition': 'attachment; filename="n.png"' });
+      res.end(page ? '<html><body>Wartungsarbeiten</body></html>' : undefined);
+      return;
+    }
     if (url.pathname === '/doc.pdf') {
       if (!loggedIn) {
         res.writeHead(302, { location: '/login' }).end();
@@ -218,6 +225,16 @@ describe('image downloads', () => {
   it('gives no path and leaves no partial file when both tries break off', async () => {
     expect(await api().downloadImage('/broken-image', '8')).toBeUndefined();
     expect(requestsTo('/broken-image')).toHaveLength(2);
+    expect(await platform.files.list(await platform.files.rootPath())).toEqual([]);
+    expect(locator(ProgressDialogManager).stepCounter).toBe(1);
+  });
+
+  it.each([
+    ['a web page', 'page'],
+    ['an empty answer', 'empty'],
+  ])('stores no picture for %s under the picture\'s name, after both tries, so the next run fetches it again', async (_name, as) => {
+    expect(await api().downloadImage(`/not-a-picture?as=${as}`, '9')).toBeUndefined();
+    expect(requestsTo('/not-a-picture')).toHaveLength(2);
     expect(await platform.files.list(await platform.files.rootPath())).toEqual([]);
     expect(locator(ProgressDialogManager).stepCounter).toBe(1);
   });

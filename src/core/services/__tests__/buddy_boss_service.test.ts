@@ -180,6 +180,36 @@ describe('answers the app cannot use', () => {
     }
   });
 
+  it.each([
+    ['a comment', (s: BuddyBossService) => s.createBuddyBossActivityComment(1, 'Starke Leistung!', 't'), true],
+    ['a post', (s: BuddyBossService) => s.createBuddyBossPost('Heute Beine', [], 't'), true],
+    ['a like', (s: BuddyBossService) => s.favoriteActivity(1, 't'), undefined],
+  ])('takes %s the server answers with 200 and a notice in front of its JSON as written', async (_name, call, expected) => {
+    const server = await startTestServer((_req, res) => {
+      res.writeHead(200, { 'content-type': 'application/json; charset=UTF-8' });
+      res.end('<br />\n<b>Deprecated</b>:  Function get_magic_quotes_gpc() is deprecated in <b>/var/www/wp-includes/load.php</b><br />\n{"id":9}');
+    });
+    try {
+      setupTestApp({}, { communityServerUrl: server.url });
+      expect(await call(new BuddyBossService())).toBe(expected);
+      expect(server.requests).toHaveLength(1);
+    } finally {
+      await server.close();
+    }
+  });
+
+  it('still fails for a write refused with a status whose body is no JSON', async () => {
+    const server = await startTestServer((_req, res) => {
+      res.writeHead(500, { 'content-type': 'application/json' }).end('<html>Fehler</html>');
+    });
+    try {
+      setupTestApp({}, { communityServerUrl: server.url });
+      await expect(new BuddyBossService().createBuddyBossActivityComment(1, 'x', 't')).rejects.toThrow(HttpError);
+    } finally {
+      await server.close();
+    }
+  });
+
   it('fails for a newsfeed that is not a list', async () => {
     const server = await startTestServer((_req, res) => {
       res.writeHead(200, { 'content-type': 'application/json' }).end('{"posts":[]}');

@@ -144,6 +144,25 @@ describe('the new post screen', () => {
     expect(context.dialogs.notices()[0]).toMatch(/^A photo could not be uploaded/);
   });
 
+  it.each([
+    ['a document that is not a picture', 'speiseplan.pdf', () => new TextEncoder().encode('%PDF-1.4 Wochenplan'), 400],
+    ['a picture larger than the community takes', 'urlaub.jpg', () => new Uint8Array(11 * 1024 * 1024).fill(0xff), 413],
+  ])('names the photo the community refuses (%s), keeps text and photos, and publishes once it is removed', async (_name, path, bytes, status) => {
+    const refused: PickedFile = { path, size: bytes().length, displayUrl: `memory:${path}`, read: async () => bytes() };
+    const viewModel = new NewsfeedAddPostViewModel(context);
+    viewModel.addSelectedFiles([...(await photos('salad-bowl.jpg')), refused]);
+    expect(await viewModel.createPost('Mein Wochenende')).toBe(false);
+    expect(context.dialogs.notices()).toEqual([
+      'The community did not accept photo 2: it may not be a picture, or it may be too large. Please remove it and publish again. Your text and photos are still there.',
+    ]);
+    expect(community.server.requests.some((r) => r.route === 'activities' && r.method === 'POST')).toBe(false);
+    expect(viewModel.selectedFilesToUpload).toHaveLength(2);
+    viewModel.removeFile(1);
+    expect(await viewModel.createPost('Mein Wochenende')).toBe(true);
+    expect(community.server.requests.filter((r) => r.route === 'upload').map((r) => r.status)).toEqual([200, status]);
+    expect((await feed())[0]?.media).toHaveLength(1);
+  });
+
   it('retries a failed post without uploading the pictures again', async () => {
     const viewModel = new NewsfeedAddPostViewModel(context);
     viewModel.addSelectedFiles(await photos('salad-bowl.jpg', 'city-dusk.jpg'));

@@ -46,7 +46,9 @@ const PostCard = memo(function PostCard({ post, index, favorited, favoriteCount,
       <header className="vt-post-header">
         <Avatar url={post.userAvatar?.thumb} name={name} load={pictures} />
         <div className="vt-post-author">
-          <strong className="vt-post-name">{name}</strong>
+          <strong className="vt-post-name" dir="auto">
+            {name}
+          </strong>
           <span className="vt-post-date" data-testid="post-date">
             {dateText}
           </span>

@@ -22,6 +22,8 @@ export function NewsfeedAddPostView() {
   const viewModel = useViewModel(() => new NewsfeedAddPostViewModel(context));
   // The text lives here, above the busy indicator, so that a failed publication keeps it.
   const [draft, setDraft] = useState('');
+  // Chosen files the browser cannot show as a picture: a tile that says so instead of a broken image.
+  const [unshown, setUnshown] = useState<ReadonlySet<string>>(new Set());
   const t = (key: Strings): string => getTranslated(context, key) ?? '';
   const files = viewModel.selectedFilesToUpload;
 
@@ -44,6 +46,7 @@ export function NewsfeedAddPostView() {
     });
   };
   const fieldLabel = `${t(Strings.MakeAPost)}...`;
+  const notAPicture = communityText(context, CommunityMessages.notAPicture);
 
   return (
     <div className="vt-screen" data-testid="newsfeed-add-post-view">
@@ -55,6 +58,7 @@ export function NewsfeedAddPostView() {
           <div className="vt-add-post">
             <textarea
               className="vt-add-post-text"
+              dir="auto"
               value={draft}
               rows={5}
               placeholder={fieldLabel}
@@ -77,11 +81,18 @@ export function NewsfeedAddPostView() {
                     key={file.displayUrl}
                     type="button"
                     className="vt-add-post-image"
-                    aria-label={`${t(Strings.RemoveImage)} ${index + 1}`}
+                    aria-label={`${t(Strings.RemoveImage)} ${index + 1}${unshown.has(file.displayUrl) ? ` – ${notAPicture}` : ''}`}
                     data-testid="chosen-image"
                     onClick={() => confirmRemove(index)}
                   >
-                    <img src={file.displayUrl} alt="" />
+                    {unshown.has(file.displayUrl) ? (
+                      <span className="vt-add-post-unshown" data-testid="chosen-image-unshown">
+                        <IonIcon icon={imageOutline} aria-hidden="true" />
+                        {notAPicture}
+                      </span>
+                    ) : (
+                      <img src={file.displayUrl} alt="" onError={() => setUnshown((set) => new Set(set).add(file.displayUrl))} />
+                    )}
                   </button>
                 ))}
               </div>

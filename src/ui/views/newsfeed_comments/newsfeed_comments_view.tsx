@@ -36,7 +36,9 @@ function Comment({
       <Avatar url={comment.userAvatar?.thumb} name={name} />
       <div className="vt-comment-bubble">
         <div className="vt-comment-text">
-          <strong className="vt-post-name">{name}</strong>
+          <strong className="vt-post-name" dir="auto">
+            {name}
+          </strong>
           <span className="vt-post-date">{comment.getRelativeDateTime(context)}</span>
           <PlainText text={comment.contentStripped} className="vt-post-text" />
         </div>
@@ -105,6 +107,7 @@ export function NewsfeedCommentsView({ activityId }: { activityId: number }) {
       <form className="vt-comment-form" onSubmit={(event) => void submit(event)}>
         <input
           className="vt-comment-input"
+          dir="auto"
           value={draft}
           placeholder={replyLabel}
           aria-label={replyLabel}
