@@ -2,7 +2,9 @@
 // REST interface and a JWT login). Each operation is one request; the caller holds the token
 // and decides when to log in. Every request has a time limit on the whole answer, body
 // included, so a server that stalls halfway ends the operation instead of keeping a screen
-// waiting.
+// waiting. A picture's upload may take minutes on a slow phone network, and fetch does not
+// tell how far the sending has come: its limit grows with the picture's size, so that only an
+// upload slower than `UPLOAD_SLOWEST_BYTES_PER_SECOND` counts as stalled.
 import type { PickedFile } from '../../platform/file_picker/types';
 import type { HttpClient, HttpRequest, HttpResponse } from '../../platform/http/types';
 import { HttpError } from '../../platform/http/types';
@@ -16,6 +18,8 @@ import { locator } from '../registry';
 const MAX_REDIRECTS = 5;
 const ANSWER_TIMEOUT_MS = 30_000;
 const UPLOAD_TIMEOUT_MS = 120_000;
+/** 128 kbit/s: a quarter of what a slow train connection still sends. */
+const UPLOAD_SLOWEST_BYTES_PER_SECOND = 16 * 1024;
 const PER_PAGE = '10';
 
 const TOKEN_PATH = '/wp-json/jwt-auth/v1/token';
@@ -40,7 +44,10 @@ export function uploadFileName(path: string, uuid: () => string = uuidV4): strin
 export interface BuddyBossServiceOptions {
   /** The time limit of one answer (headers and body). */
   answerTimeoutMs?: number;
+  /** The time limit of an upload's answer, before the time its bytes take at the slowest rate. */
   uploadTimeoutMs?: number;
+  /** The slowest sending rate that an upload is given time for, in bytes per second. */
+  uploadSlowestBytesPerSecond?: number;
 }
 
 export class BuddyBossService {
@@ -49,11 +56,13 @@ export class BuddyBossService {
   private authorization: string | undefined;
   private readonly answerTimeoutMs: number;
   private readonly uploadTimeoutMs: number;
+  private readonly uploadSlowestBytesPerSecond: number;
 
   constructor(client?: HttpClient, options: BuddyBossServiceOptions = {}) {
     this.client = client ?? createDio(locator(AppConfigToken).communityServerUrl);
     this.answerTimeoutMs = options.answerTimeoutMs ?? ANSWER_TIMEOUT_MS;
     this.uploadTimeoutMs = options.uploadTimeoutMs ?? UPLOAD_TIMEOUT_MS;
+    this.uploadSlowestBytesPerSecond = options.uploadSlowestBytesPerSecond ?? UPLOAD_SLOWEST_BYTES_PER_SECOND;
   }
 
   /** The "Authorization" header the next authenticated request carries. */
@@ -168,7 +177,12 @@ export class BuddyBossService {
   async uploadBuddyBossMedia(file: PickedFile, token: string): Promise<BuddyBossUpload | undefined> {
     const bytes = await file.read();
     const part = { filename: uploadFileName(file.path), contentType: 'application/octet-stream', bytes };
-    const answer = await this.send({ method: 'POST', url: UPLOAD_PATH, body: { kind: 'multipart', fields: [['file', part]] } }, token, this.uploadTimeoutMs);
+    const sending = Math.ceil((bytes.byteLength / this.uploadSlowestBytesPerSecond) * 1000);
+    const answer = await this.send(
+      { method: 'POST', url: UPLOAD_PATH, body: { kind: 'multipart', fields: [['file', part]] } },
+      token,
+      this.uploadTimeoutMs + sending,
+    );
     if (answer.status !== 200) return undefined;
     return BuddyBossUpload.fromJson(requireObject(answer.body, 'upload'), 'upload');
   }

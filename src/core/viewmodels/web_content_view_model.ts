@@ -4,12 +4,14 @@ import { BaseViewModel } from './base_view_model';
 
 /**
  * The web page screen: the item's name is the title and its value the page address. Besides
- * the item it knows only whether the page failed to load, so that the screen can say so
- * instead of staying blank.
+ * the item it knows only whether the page is on its way or failed to load, so that the screen
+ * says so instead of staying blank (on a slow connection a page takes a while).
  */
 export class WebContentViewModel extends BaseViewModel {
   /** Why the page did not load; none while it loads or once it is shown. */
   loadFailure?: WebViewLoadFailure;
+  /** Whether a page was asked for and has neither arrived nor failed yet. */
+  loading = false;
 
   constructor(readonly item: TreeItem) {
     super();
@@ -37,17 +39,23 @@ export class WebContentViewModel extends BaseViewModel {
   }
 
   pageStarted(): void {
-    if (this.loadFailure === undefined) return;
-    this.loadFailure = undefined;
-    this.notifyListeners();
+    this.show(true);
   }
 
   pageLoaded(): void {
-    this.pageStarted();
+    this.show(false);
   }
 
   pageFailed(reason: WebViewLoadFailure): void {
+    this.loading = false;
     this.loadFailure = reason;
+    this.notifyListeners();
+  }
+
+  private show(loading: boolean): void {
+    if (this.loadFailure === undefined && this.loading === loading) return;
+    this.loadFailure = undefined;
+    this.loading = loading;
     this.notifyListeners();
   }
 }

@@ -1,3 +1,5 @@
+import { createServer, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
 import { fileURLToPath } from 'node:url';
 
 import { beforeEach, describe, expect, it } from 'vitest';
@@ -228,5 +230,65 @@ describe('answers the app cannot use', () => {
     const failure = await impatient.getBuddyBossActivities(token).catch((error: unknown) => error);
     expect(failure).toBeInstanceOf(HttpError);
     expect((failure as HttpError).reason).toBe('timeout');
+  });
+});
+
+/**
+ * A community server on a slow connection: it takes the upload's body piece by piece with a
+ * pause after each (so the sending keeps moving, slowly), or never answers at all.
+ */
+async function slowUploadServer(answer: boolean): Promise<{ url: string; received: () => number; close: () => Promise<void> }> {
+  let received = 0;
+  const server: Server = createServer((req, res) => {
+    req.on('data', (chunk: Buffer) => {
+      received += chunk.byteLength;
+      req.pause();
+      setTimeout(() => req.resume(), 40);
+    });
+    req.on('end', () => {
+      if (!answer) return;
+      res.writeHead(200, { 'content-type': 'application/json' }).end(JSON.stringify({ upload_id: 77, upload_thumb: '', upload: '', name: 'x.jpg', type: 'image/jpeg' }));
+    });
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  return {
+    url: `http://127.0.0.1:${(server.address() as AddressInfo).port}`,
+    received: () => received,
+    close: () =>
+      new Promise((resolve) => {
+        server.closeAllConnections();
+        server.close(() => resolve());
+      }),
+  };
+}
+
+describe('uploads on a slow connection', () => {
+  const picture = (kilobytes: number): PickedFile => {
+    const bytes = new Uint8Array(kilobytes * 1024).fill(0xab);
+    return { path: '/tmp/IMG_2041.jpg', size: bytes.byteLength, displayUrl: 'file:///tmp/IMG_2041.jpg', read: async () => bytes };
+  };
+
+  // 640 KB arrive in at least ten pieces with a pause after each: longer than the 300 ms of the
+  // answer's own limit, far quicker than the 6.4 s that the slowest rate adds for them. The
+  // silent server gets 300 ms and the 0.2 s of a 20 KB picture.
+  it.each([
+    ['finishes an upload that keeps moving, however long it takes', true, 640],
+    ['ends with a time-out when the server never answers', false, 20],
+  ])('%s', async (_name, answers, kilobytes) => {
+    const server = await slowUploadServer(answers);
+    try {
+      setupTestApp({}, { communityServerUrl: server.url });
+      const slow = new BuddyBossService(undefined, { uploadTimeoutMs: 300, uploadSlowestBytesPerSecond: 100 * 1024 });
+      const result = await slow.uploadBuddyBossMedia(picture(kilobytes), 't').catch((error: unknown) => error);
+      if (answers) {
+        expect(result).toMatchObject({ uploadId: 77 });
+      } else {
+        expect(result).toBeInstanceOf(HttpError);
+        expect((result as HttpError).reason).toBe('timeout');
+      }
+      expect(server.received()).toBeGreaterThan(kilobytes * 1024);
+    } finally {
+      await server.close();
+    }
   });
 });

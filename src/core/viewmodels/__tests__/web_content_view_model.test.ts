@@ -34,4 +34,20 @@ describe('WebContentViewModel', () => {
     expect(viewModel.loadFailure).toBeUndefined();
     expect(notified).toBe(2);
   });
+
+  it.each([
+    ['while the page is on its way', ['started'], true, undefined],
+    ['once it has arrived', ['started', 'loaded'], false, undefined],
+    ['once it has failed', ['started', 'failed'], false, 'timeout'],
+    ['again while a retry is on its way', ['started', 'failed', 'started'], true, undefined],
+  ] as const)('says that the page is loading %s', (_, steps, loading, failure) => {
+    const viewModel = new WebContentViewModel(new TreeItem({ value: 'https://m.example/page/app-hilfe/' }));
+    viewModel.initialize();
+    for (const step of steps) {
+      if (step === 'started') viewModel.pageStarted();
+      else if (step === 'loaded') viewModel.pageLoaded();
+      else viewModel.pageFailed('timeout');
+    }
+    expect([viewModel.loading, viewModel.loadFailure]).toEqual([loading, failure]);
+  });
 });

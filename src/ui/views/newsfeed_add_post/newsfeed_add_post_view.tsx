@@ -28,7 +28,10 @@ export function NewsfeedAddPostView() {
   const files = viewModel.selectedFilesToUpload;
 
   const publish = async (): Promise<void> => {
-    if (await viewModel.createPost(draft, context)) {
+    const published = await viewModel.createPost(draft, context);
+    // A slow publication may end after the member has gone back: the page on top is then
+    // another screen, which must stay.
+    if (published && !viewModel.disposed) {
       setDraft('');
       navigator.pop();
     }

@@ -2,10 +2,14 @@ import '../../widgets/web_frame.css';
 
 import { useEffect, useRef } from 'react';
 
+import { getTranslated } from '../../../core/localization/localization_manager';
+import { Strings } from '../../../core/localization/strings';
 import type { TreeItem } from '../../../core/models/tree_item';
 import { WebContentViewModel } from '../../../core/viewmodels/web_content_view_model';
 import { IframeWebView } from '../../../platform/webview/web';
 import { AppBar } from '../../widgets/app_bar';
+import { useScreenContext } from '../../widgets/app_context';
+import { BusyIndicator } from '../../widgets/busy_indicator';
 import { useViewModel } from '../../widgets/use_view_model';
 import { WebPageFailure } from '../../widgets/web_page_failure';
 
@@ -17,6 +21,7 @@ const PERMISSIONS = "autoplay 'none'";
 
 /** One web page inside the app: the help page, the password reminder page. */
 export function WebContentView({ item }: { item: TreeItem }) {
+  const context = useScreenContext();
   const viewModel = useViewModel(
     () => new WebContentViewModel(item),
     (vm) => vm.initialize(),
@@ -55,6 +60,10 @@ export function WebContentView({ item }: { item: TreeItem }) {
         <div ref={area} className="vt-web-frames" />
         {viewModel.loadFailure ? (
           <WebPageFailure failure={viewModel.loadFailure} onRetry={viewModel.address ? retry : undefined} />
+        ) : viewModel.loading ? (
+          <div className="vt-web-loading">
+            <BusyIndicator text={getTranslated(context, Strings.Loading) ?? ''} />
+          </div>
         ) : null}
       </div>
     </div>
