@@ -118,6 +118,35 @@ describe('lessons and videos', () => {
     await top().getByTestId('details-view').waitFor();
   });
 
+  it('shows the player waiting, not frozen, when a streamed video runs out of data', async () => {
+    // A video not played before (the browser keeps what it streamed for the page): its first
+    // fifth arrives, then the connection goes quiet, and so does the next one.
+    await back();
+    await row('Hüfte & Wirbelsäule').click();
+    const lesson = top().getByTestId('details-view');
+    await lesson.locator('.vt-details[data-loaded="true"]').waitFor();
+    await memberControl('reset', {});
+    await memberControl('fail', { route: 'stream', failure: { cutAt: 0.2, stall: true } });
+    await memberControl('fail', { route: 'stream', failure: { stall: true }, times: 5 });
+    await lesson.getByTestId('details-play').click();
+    const player = top().getByTestId('video-player-view');
+    try {
+      expect(await playsOn()).toBeGreaterThan(1);
+      expect(await player.getByTestId('video-loading').count()).toBe(0);
+      await showControls(player);
+      await player.getByTestId('video-forward').click();
+      const waiting = player.locator('[data-testid="video-loading"][data-buffering="true"]');
+      await waiting.waitFor();
+      expect(await waiting.getAttribute('aria-label')).toBe('Wird geladen …');
+      await shoot('video-player-waiting-de');
+    } finally {
+      await showControls(player);
+      await player.getByRole('button', { name: 'Video schließen' }).click();
+      await lesson.waitFor();
+      await memberControl('reset', {});
+    }
+  });
+
   it('downloads a video with visible progress and resumes it after a reload half way', async () => {
     await back();
     await back();

@@ -68,6 +68,11 @@ export class VideoPlayerViewModel extends BaseViewModel {
     return locator(VideoPlatformToken);
   }
 
+  /** Whether the member waits: the player is not ready yet, or it plays but waits for data. */
+  get waiting(): boolean {
+    return !this.failure && (!this.ready || (this.player?.isBuffering ?? false));
+  }
+
   /** Opens the source: wake lock, landscape, the player, playback. Completes once playback was asked for. */
   override initialize({ source }: { source: string } = { source: '' }): Promise<void> {
     this.source = source;

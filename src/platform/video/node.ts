@@ -7,6 +7,7 @@ export class FakeVideoPlayer implements VideoPlayer {
   duration: number;
   buffered = 0;
   isPlaying = false;
+  isBuffering = false;
   ended = false;
   aspectRatio = 16 / 9;
   looping = true;

@@ -33,9 +33,11 @@ export interface VideoPlayer {
   /** Seconds from the start that are loaded. */
   readonly buffered: number;
   readonly isPlaying: boolean;
+  /** Whether playback is held up until more of the video has arrived. */
+  readonly isBuffering: boolean;
   readonly ended: boolean;
   readonly aspectRatio: number;
-  /** Calls `listener` when the position, the playing flag or the length change. */
+  /** Calls `listener` when the position, the playing or buffering flag or the length change. */
   subscribe(listener: () => void): () => void;
   /** Puts the video surface into a container of the screen (a DOM element in the browser). */
   attach(container: unknown): void;

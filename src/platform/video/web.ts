@@ -12,6 +12,11 @@ class HtmlVideoPlayer implements VideoPlayer {
   readonly element: HTMLVideoElement;
   private readonly listeners = new Set<() => void>();
   private objectUrl: string | undefined;
+  /**
+   * Set by the element's 'waiting' (it ran out of data while playing), cleared once it plays on
+   * or stops. A jump to a part not loaded yet shows as seeking instead, without 'waiting'.
+   */
+  private waiting = false;
   private readonly notify = (): void => {
     for (const listener of [...this.listeners]) listener();
   };
@@ -25,9 +30,16 @@ class HtmlVideoPlayer implements VideoPlayer {
     this.element.playsInline = true;
     this.element.preload = 'auto';
     this.element.className = 'vt-video-surface';
-    for (const event of ['timeupdate', 'play', 'pause', 'ended', 'durationchange', 'progress', 'seeked', 'ratechange']) {
+    for (const event of ['timeupdate', 'play', 'pause', 'ended', 'durationchange', 'progress', 'seeking', 'seeked', 'ratechange']) {
       this.element.addEventListener(event, this.notify);
     }
+    const buffering = (waiting: boolean) => (): void => {
+      if (this.waiting === waiting) return;
+      this.waiting = waiting;
+      this.notify();
+    };
+    this.element.addEventListener('waiting', buffering(true));
+    for (const event of ['playing', 'pause', 'ended', 'error', 'emptied']) this.element.addEventListener(event, buffering(false));
   }
 
   async initialize(): Promise<void> {
@@ -103,6 +115,11 @@ class HtmlVideoPlayer implements VideoPlayer {
 
   get isPlaying(): boolean {
     return !this.element.paused && !this.element.ended;
+  }
+
+  get isBuffering(): boolean {
+    const video = this.element;
+    return !video.paused && !video.ended && (this.waiting || video.seeking);
   }
 
   get ended(): boolean {

@@ -57,7 +57,16 @@ export function VideoPlayerView({ source }: { source: string }) {
         style={{ aspectRatio: String(player?.aspectRatio ?? 16 / 9), visibility: viewModel.ready ? 'visible' : 'hidden' }}
         data-testid="video-surface"
       />
-      {!viewModel.ready && !viewModel.failure ? <IonSpinner name="crescent" className="vt-player-spinner" data-testid="video-loading" aria-label={getTranslated(context, Strings.Loading) ?? ''} /> : null}
+      {viewModel.waiting ? (
+        <IonSpinner
+          name="crescent"
+          className="vt-player-spinner"
+          data-testid="video-loading"
+          data-buffering={String(viewModel.ready)}
+          role="status"
+          aria-label={getTranslated(context, Strings.Loading) ?? ''}
+        />
+      ) : null}
       {viewModel.failure ? (
         <div className="vt-player-failure" role="alert" data-testid="video-failure" onClick={stop}>
           <p>{t(viewModel.failure)}</p>
