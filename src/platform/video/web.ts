@@ -162,6 +162,8 @@ type LockableOrientation = ScreenOrientation & { lock?: (orientation: string) =>
 
 export class WebVideoPlatform implements VideoPlatform {
   private wakeLock: WakeLockSentinel | undefined;
+  /** Whether a player wants the screen kept on; a lock granted after it closed goes back at once. */
+  private keepAwake = false;
   private enteredFullScreen = false;
 
   constructor(private readonly files: FileSystem) {}
@@ -179,14 +181,23 @@ export class WebVideoPlatform implements VideoPlatform {
   }
 
   async enableWakeLock(): Promise<void> {
+    this.keepAwake = true;
+    if (this.wakeLock && !this.wakeLock.released) return;
+    let lock: WakeLockSentinel | undefined;
     try {
-      this.wakeLock = await navigator.wakeLock?.request('screen');
+      lock = await navigator.wakeLock?.request('screen');
     } catch {
       // Not allowed here (a hidden page, a browser without it): the video plays all the same.
+      return;
     }
+    // The player closed while the browser granted it, or another request got there first: a
+    // lock nobody holds would keep the screen on for as long as the app is open.
+    if (!this.keepAwake || (this.wakeLock && !this.wakeLock.released)) await lock?.release().catch(() => undefined);
+    else this.wakeLock = lock;
   }
 
   async disableWakeLock(): Promise<void> {
+    this.keepAwake = false;
     const lock = this.wakeLock;
     this.wakeLock = undefined;
     await lock?.release().catch(() => undefined);
