@@ -17,6 +17,9 @@ class HtmlVideoPlayer implements VideoPlayer {
    * or stops. A jump to a part not loaded yet shows as seeking instead, without 'waiting'.
    */
   private waiting = false;
+  private disposed = false;
+  /** Ends the wait for the video's length when the player is closed first. */
+  private stopLoading: (() => void) | undefined;
   private readonly notify = (): void => {
     for (const listener of [...this.listeners]) listener();
   };
@@ -49,13 +52,23 @@ class HtmlVideoPlayer implements VideoPlayer {
     } catch (error) {
       throw new PlaybackError('missing', `the video file cannot be opened: ${String(error)}`);
     }
+    if (this.disposed) {
+      // Closed while the file was being opened: nothing is loaded, and its address goes back.
+      if (!this.streamed) this.release(src);
+      throw new PlaybackError('unplayable', 'the player was closed before its video was opened');
+    }
     if (!this.streamed) this.objectUrl = src;
     await new Promise<void>((resolve, reject) => {
       const video = this.element;
       const done = (): void => {
         clearTimeout(timer);
+        this.stopLoading = undefined;
         video.removeEventListener('loadedmetadata', loaded);
         video.removeEventListener('error', failed);
+      };
+      this.stopLoading = (): void => {
+        done();
+        reject(new PlaybackError('unplayable', 'the player was closed before its video was loaded'));
       };
       const loaded = (): void => {
         done();
@@ -141,6 +154,8 @@ class HtmlVideoPlayer implements VideoPlayer {
   }
 
   dispose(): void {
+    this.disposed = true;
+    this.stopLoading?.();
     this.listeners.clear();
     this.element.pause();
     this.element.removeAttribute('src');

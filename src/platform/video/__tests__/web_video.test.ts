@@ -2,6 +2,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 
 import type { FileSystem } from '../../files/types';
+import { PlaybackError } from '../types';
 import { WebVideoPlatform } from '../web';
 
 /** A promise with its resolve at hand. */
@@ -83,6 +84,42 @@ describe('the browser video platform over a long session', () => {
       expect(held(wake.sentinels)).toBe(1);
       await platform.disableWakeLock();
       expect(held(wake.sentinels)).toBe(0);
+    }
+  });
+
+  it('releases the file address of a player closed while its file was being opened, and loads nothing into it', async () => {
+    const seam = slowFiles();
+    const player = new WebVideoPlatform(seam.files).file('/documents/schulterkreisen.mp4');
+    const { element } = player as unknown as { element: HTMLVideoElement };
+    const outcome = player.initialize().then(
+      () => 'ready',
+      (error: unknown) => error,
+    );
+    player.dispose();
+    seam.opened[0]?.('blob:video-1');
+    expect(await outcome).toBeInstanceOf(PlaybackError);
+    expect(seam.released).toEqual(['blob:video-1']);
+    expect(element.getAttribute('src')).toBeNull();
+  });
+
+  it('ends the loading of a player closed before its video showed its length, and gives its address back once', async () => {
+    vi.useFakeTimers();
+    try {
+      const seam = slowFiles();
+      const player = new WebVideoPlatform(seam.files).file('/documents/schulterkreisen.mp4');
+      const outcome = player.initialize().then(
+        () => 'ready',
+        (error: unknown) => error,
+      );
+      seam.opened[0]?.('blob:video-2');
+      await vi.advanceTimersByTimeAsync(0);
+      player.dispose();
+      // The closed player's wait for the video ends at once, not after the load time limit.
+      expect(await outcome).toBeInstanceOf(PlaybackError);
+      expect(vi.getTimerCount()).toBe(0);
+      expect(seam.released).toEqual(['blob:video-2']);
+    } finally {
+      vi.useRealTimers();
     }
   });
 });
