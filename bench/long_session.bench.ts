@@ -7,8 +7,9 @@
 // After the first round and after the last one the page is measured once its garbage has been
 // collected: the JavaScript heap, DOM nodes and event listeners (including those of nodes no
 // longer in the document), frames, live object URLs, pending timers and intervals, and the video
-// elements and frames still alive. The last round against the first is the figure: a screen or
-// service that keeps something per visit shows as a ratio that grows with the rounds.
+// elements, frames and workers (pdf.js starts one per document) still alive. The last round
+// against the first is the figure: a screen or service that keeps something per visit shows as
+// a ratio that grows with the rounds.
 //
 // The photo maker is left out: the file chooser that the test browser answers keeps every
 // chosen file input alive in the page (a handle of the browser's own protocol), which would
@@ -57,6 +58,7 @@ interface Figures {
   intervals: number;
   videos: number;
   iframes: number;
+  workers: number;
 }
 
 /** How many objects of a class are alive in the page, in the document or not. */
@@ -91,6 +93,7 @@ async function measure(page: Page, cdp: CDPSession): Promise<Figures> {
     ...counters,
     videos: await alive(cdp, 'HTMLVideoElement'),
     iframes: await alive(cdp, 'HTMLIFrameElement'),
+    workers: await alive(cdp, 'Worker'),
   };
 }
 
@@ -310,6 +313,7 @@ async function main(): Promise<void> {
       ['intervals', (f) => f.intervals, String],
       ['video elements alive', (f) => f.videos, String],
       ['frame elements alive', (f) => f.iframes, String],
+      ['workers alive', (f) => f.workers, String],
     ];
     const lines = [
       `Chromium ${browser.version()}, 360 × 740: ${ROUNDS} rounds of the member's screens (${minutes.toFixed(1)} min after the first round)`,
