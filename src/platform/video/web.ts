@@ -195,8 +195,18 @@ export class WebVideoPlatform implements VideoPlatform {
     );
   }
 
+  /** The browser gives the lock up while the page is hidden; a player still open takes it again. */
+  private readonly onVisibilityChange = (): void => {
+    if (document.visibilityState === 'visible' && this.keepAwake) void this.requestWakeLock();
+  };
+
   async enableWakeLock(): Promise<void> {
     this.keepAwake = true;
+    document.addEventListener('visibilitychange', this.onVisibilityChange);
+    await this.requestWakeLock();
+  }
+
+  private async requestWakeLock(): Promise<void> {
     if (this.wakeLock && !this.wakeLock.released) return;
     let lock: WakeLockSentinel | undefined;
     try {
@@ -213,6 +223,7 @@ export class WebVideoPlatform implements VideoPlatform {
 
   async disableWakeLock(): Promise<void> {
     this.keepAwake = false;
+    document.removeEventListener('visibilitychange', this.onVisibilityChange);
     const lock = this.wakeLock;
     this.wakeLock = undefined;
     await lock?.release().catch(() => undefined);

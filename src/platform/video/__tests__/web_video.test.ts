@@ -87,6 +87,25 @@ describe('the browser video platform over a long session', () => {
     }
   });
 
+  it('takes the wake lock again when the member comes back to the player, and stops doing so once it closed', async () => {
+    const wake = fakeWakeLock();
+    const platform = new WebVideoPlatform(slowFiles().files);
+    const enabling = platform.enableWakeLock();
+    wake.requests[0]?.resolve(new FakeSentinel());
+    await enabling;
+    // The browser gives the lock up while the page is hidden (the member switched apps).
+    await wake.sentinels[0]?.release();
+    document.dispatchEvent(new Event('visibilitychange'));
+    expect(wake.requests).toHaveLength(2);
+    wake.requests[1]?.resolve(new FakeSentinel());
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(held(wake.sentinels)).toBe(1);
+    await platform.disableWakeLock();
+    document.dispatchEvent(new Event('visibilitychange'));
+    expect(wake.requests).toHaveLength(2);
+    expect(held(wake.sentinels)).toBe(0);
+  });
+
   it('releases the file address of a player closed while its file was being opened, and loads nothing into it', async () => {
     const seam = slowFiles();
     const player = new WebVideoPlatform(seam.files).file('/documents/schulterkreisen.mp4');
