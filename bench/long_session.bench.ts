@@ -280,6 +280,7 @@ class Member {
   }
 }
 
+const growth = (from: Figures, to: Figures, rounds: number): string => (rounds > 0 ? `${(((to.heapMB - from.heapMB) * 1000) / rounds).toFixed(0)} kB` : '–');
 const ratio = (last: number, first: number): string => (first > 0 ? `${(last / first).toFixed(2)}` : last === first ? '1.00' : '–');
 
 async function main(): Promise<void> {
@@ -299,7 +300,11 @@ async function main(): Promise<void> {
     await member.round(1);
     const first = await measure(page, cdp);
     const started = performance.now();
-    for (let round = 2; round <= ROUNDS; round += 1) await member.round(round);
+    // Half way too: what still grows in the second half grows with every round.
+    const half = Math.ceil(ROUNDS / 2);
+    for (let round = 2; round <= half; round += 1) await member.round(round);
+    const middle = await measure(page, cdp);
+    for (let round = half + 1; round <= ROUNDS; round += 1) await member.round(round);
     const last = await measure(page, cdp);
     const minutes = (performance.now() - started) / 60_000;
 
@@ -317,9 +322,12 @@ async function main(): Promise<void> {
     ];
     const lines = [
       `Chromium ${browser.version()}, 360 × 740: ${ROUNDS} rounds of the member's screens (${minutes.toFixed(1)} min after the first round)`,
-      `  ${'figure'.padEnd(24)}${'round 1'.padStart(10)}${`round ${ROUNDS}`.padStart(10)}${'ratio'.padStart(8)}`,
-      ...rows.map(([name, take, show]) => `  ${name.padEnd(24)}${show(take(first)).padStart(10)}${show(take(last)).padStart(10)}${ratio(take(last), take(first)).padStart(8)}`),
-      `  heap growth per round after the first: ${(((last.heapMB - first.heapMB) * 1000) / (ROUNDS - 1)).toFixed(0)} kB`,
+      `  ${'figure'.padEnd(24)}${'round 1'.padStart(10)}${`round ${half}`.padStart(10)}${`round ${ROUNDS}`.padStart(10)}${`${ROUNDS} / 1`.padStart(9)}`,
+      ...rows.map(
+        ([name, take, show]) =>
+          `  ${name.padEnd(24)}${show(take(first)).padStart(10)}${show(take(middle)).padStart(10)}${show(take(last)).padStart(10)}${ratio(take(last), take(first)).padStart(9)}`,
+      ),
+      `  heap growth per round: ${growth(first, middle, half - 1)} in rounds 2 to ${half}, ${growth(middle, last, ROUNDS - half)} in rounds ${half + 1} to ${ROUNDS}`,
     ];
     console.log(lines.join('\n'));
     mkdirSync('bench/results', { recursive: true });
