@@ -32,6 +32,8 @@ export interface OpenerHost {
   notify(message: BrowsingMessage): void;
   /** The screen is busy while a document is fetched. */
   setBusy(busy: boolean): void;
+  /** Whether the member has left the screen (it opens nothing any more). */
+  left(): boolean;
 }
 
 /** Whether one of the files is a document the synchronization recorded as a PDF. */
@@ -111,7 +113,10 @@ export class ContentOpener {
       problem = error instanceof ContentProblem ? error.messageName : BrowsingMessages.pdfUnreadable;
     }
     this.host.setBusy(false);
-    if (args) await this.host.push(Routes.pdf, args);
-    else this.host.notify(problem);
+    if (!args) this.host.notify(problem);
+    // The PDF screen closes its document; one that arrives after the member left would stay
+    // open in the PDF engine (with all its pages) for as long as the app runs.
+    else if (this.host.left()) void args.document.destroy().catch(() => undefined);
+    else await this.host.push(Routes.pdf, args);
   }
 }

@@ -131,6 +131,7 @@ export class ContentSearchViewModel extends BaseViewModel {
       push: (route, argument) => this.navigateToWithPush(route, argument),
       notify,
       setBusy: (busy) => this.setState(busy ? ViewState.Busy : ViewState.Idle),
+      left: () => this.disposed,
     });
     try {
       if (hit.kind === 'document') {

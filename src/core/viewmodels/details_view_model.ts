@@ -265,15 +265,16 @@ export class DetailsViewModel extends BaseViewModel {
       const name = freeFileName(await this.videosRepository.getAllVideos(), fileName, element?.id);
       const taskId = await this.downloadService.download(address, documents, name);
       if (!taskId) throw new Error('the download manager refused the download');
-      if (this.currentVideo === video) this.currentTaskId = taskId;
       const path = `${documents}/${name}`;
+      if (this.currentVideo === video) {
+        this.currentTaskId = taskId;
+        // A short video may be complete before its row is written: its completion needs the path.
+        this.pendingPath = path;
+      }
       // An older, cancelled or failed download of this video gives way to the new one.
       if (element?.id !== undefined) await this.videosRepository.deleteWithId(element.id);
       await this.videosRepository.insert(new Video({ id: element?.id, name: element?.name, path, size: 0, downloadTaskId: taskId }));
-      if (this.currentVideo === video) {
-        this.pendingPath = path;
-        await this.followTask(taskId);
-      }
+      if (this.currentVideo === video) await this.followTask(taskId);
     } catch {
       if (this.currentVideo === video) {
         this.downloadState = DownloadState.NotDownloaded;

@@ -162,6 +162,7 @@ export class GenericTreeListViewModel extends BaseViewModel {
       push: (route, argument) => this.navigateToWithPush(route, argument),
       notify: (message) => this.notify(context, message),
       setBusy: (busy) => this.setState(busy ? ViewState.Busy : ViewState.Idle),
+      left: () => this.disposed,
     });
   }
 

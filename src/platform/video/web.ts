@@ -17,6 +17,9 @@ class HtmlVideoPlayer implements VideoPlayer {
    * or stops. A jump to a part not loaded yet shows as seeking instead, without 'waiting'.
    */
   private waiting = false;
+  private disposed = false;
+  /** Ends the wait for the video's length when the player is closed first. */
+  private stopLoading: (() => void) | undefined;
   private readonly notify = (): void => {
     for (const listener of [...this.listeners]) listener();
   };
@@ -49,13 +52,23 @@ class HtmlVideoPlayer implements VideoPlayer {
     } catch (error) {
       throw new PlaybackError('missing', `the video file cannot be opened: ${String(error)}`);
     }
+    if (this.disposed) {
+      // Closed while the file was being opened: nothing is loaded, and its address goes back.
+      if (!this.streamed) this.release(src);
+      throw new PlaybackError('unplayable', 'the player was closed before its video was opened');
+    }
     if (!this.streamed) this.objectUrl = src;
     await new Promise<void>((resolve, reject) => {
       const video = this.element;
       const done = (): void => {
         clearTimeout(timer);
+        this.stopLoading = undefined;
         video.removeEventListener('loadedmetadata', loaded);
         video.removeEventListener('error', failed);
+      };
+      this.stopLoading = (): void => {
+        done();
+        reject(new PlaybackError('unplayable', 'the player was closed before its video was loaded'));
       };
       const loaded = (): void => {
         done();
@@ -141,6 +154,8 @@ class HtmlVideoPlayer implements VideoPlayer {
   }
 
   dispose(): void {
+    this.disposed = true;
+    this.stopLoading?.();
     this.listeners.clear();
     this.element.pause();
     this.element.removeAttribute('src');
@@ -162,6 +177,8 @@ type LockableOrientation = ScreenOrientation & { lock?: (orientation: string) =>
 
 export class WebVideoPlatform implements VideoPlatform {
   private wakeLock: WakeLockSentinel | undefined;
+  /** Whether a player wants the screen kept on; a lock granted after it closed goes back at once. */
+  private keepAwake = false;
   private enteredFullScreen = false;
 
   constructor(private readonly files: FileSystem) {}
@@ -178,15 +195,35 @@ export class WebVideoPlatform implements VideoPlatform {
     );
   }
 
+  /** The browser gives the lock up while the page is hidden; a player still open takes it again. */
+  private readonly onVisibilityChange = (): void => {
+    if (document.visibilityState === 'visible' && this.keepAwake) void this.requestWakeLock();
+  };
+
   async enableWakeLock(): Promise<void> {
+    this.keepAwake = true;
+    document.addEventListener('visibilitychange', this.onVisibilityChange);
+    await this.requestWakeLock();
+  }
+
+  private async requestWakeLock(): Promise<void> {
+    if (this.wakeLock && !this.wakeLock.released) return;
+    let lock: WakeLockSentinel | undefined;
     try {
-      this.wakeLock = await navigator.wakeLock?.request('screen');
+      lock = await navigator.wakeLock?.request('screen');
     } catch {
       // Not allowed here (a hidden page, a browser without it): the video plays all the same.
+      return;
     }
+    // The player closed while the browser granted it, or another request got there first: a
+    // lock nobody holds would keep the screen on for as long as the app is open.
+    if (!this.keepAwake || (this.wakeLock && !this.wakeLock.released)) await lock?.release().catch(() => undefined);
+    else this.wakeLock = lock;
   }
 
   async disableWakeLock(): Promise<void> {
+    this.keepAwake = false;
+    document.removeEventListener('visibilitychange', this.onVisibilityChange);
     const lock = this.wakeLock;
     this.wakeLock = undefined;
     await lock?.release().catch(() => undefined);

@@ -1,6 +1,6 @@
 // The lesson screen in Node: gathering the videos, descriptions and marks from stored
 // elements, and the download side against the demo member server with the real manager.
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
 import { setUpMemberServer } from '../../../../demo/member_server/testing';
 import { DOWNLOADER_SEND_PORT,DownloadTaskStatus } from '../../../platform/downloads/types';
@@ -254,6 +254,21 @@ describe('downloading a lesson video', () => {
     expect(t.navigator.opened.at(-1)).toEqual({ kind: 'push', route: 'videoPlayer', argument: `${documents}/kniebeugen.mp4` });
     const third = await opened(await demoLesson());
     expect(third.downloadState).toBe(DownloadState.Finished);
+  });
+
+  it('plays the file of a download that completes before its row is written (a short video on a fast network)', async () => {
+    const vm = await opened(await demoLesson());
+    const repository = locator(VideosDatabaseRepository);
+    const insert = repository.insert.bind(repository);
+    // The whole video arrives while the row is on its way to the database.
+    vi.spyOn(repository, 'insert').mockImplementation(async (row) => {
+      await until(() => vm.downloadState === DownloadState.Finished);
+      return insert(row);
+    });
+    await vm.downloadCurrentVideo(vm.currentVideo.link ?? '', 'kniebeugen.mp4');
+    const documents = await t.platform.files.documentsPath();
+    expect(vm.downloadState).toBe(DownloadState.Finished);
+    expect(vm.playSource).toBe(`${documents}/kniebeugen.mp4`);
   });
 
   it('follows progress 10, 55, 100 of the current task and ignores another task', async () => {

@@ -257,6 +257,8 @@ describe('GenericTreeListViewModel: a list the member has left', () => {
     await opening;
     expect(t.navigator.opened).toEqual([]);
     expect(t.context.dialogs.notices()).toEqual([]);
+    // No screen holds a document that arrived for nobody: it is closed, not kept open in the engine.
+    expect(t.platform.pdf.opened.map((document) => document.destroyed)).not.toContain(false);
   });
 
   it('keeps its rows while it reads them again after a return, so a tap meanwhile finds its row', async () => {

@@ -1,0 +1,144 @@
+// @vitest-environment happy-dom
+import { afterEach, describe, expect, it, vi } from 'vitest';
+
+import type { FileSystem } from '../../files/types';
+import { PlaybackError } from '../types';
+import { WebVideoPlatform } from '../web';
+
+/** A promise with its resolve at hand. */
+function deferred<T>(): { promise: Promise<T>; resolve: (value: T) => void } {
+  let resolve!: (value: T) => void;
+  const promise = new Promise<T>((done) => (resolve = done));
+  return { promise, resolve };
+}
+
+class FakeSentinel {
+  released = false;
+  readonly release = vi.fn(async () => {
+    this.released = true;
+  });
+}
+
+/** The Screen Wake Lock API, answering each request when the test says so. */
+function fakeWakeLock(): { requests: Array<{ resolve: (sentinel: FakeSentinel) => void }>; sentinels: FakeSentinel[] } {
+  const requests: Array<{ resolve: (sentinel: FakeSentinel) => void }> = [];
+  const sentinels: FakeSentinel[] = [];
+  Object.defineProperty(navigator, 'wakeLock', {
+    configurable: true,
+    value: {
+      request: () => {
+        const answer = deferred<FakeSentinel>();
+        requests.push({
+          resolve: (sentinel) => {
+            sentinels.push(sentinel);
+            answer.resolve(sentinel);
+          },
+        });
+        return answer.promise;
+      },
+    },
+  });
+  return { requests, sentinels };
+}
+
+/** A file seam whose addresses come when the test says so. */
+function slowFiles(): { files: FileSystem; opened: Array<(url: string) => void>; released: string[] } {
+  const opened: Array<(url: string) => void> = [];
+  const released: string[] = [];
+  const files = {
+    displayUrl: () => {
+      const answer = deferred<string>();
+      opened.push(answer.resolve);
+      return answer.promise;
+    },
+    releaseDisplayUrl: (url: string) => released.push(url),
+  } as unknown as FileSystem;
+  return { files, opened, released };
+}
+
+const held = (sentinels: FakeSentinel[]): number => sentinels.filter((sentinel) => !sentinel.released).length;
+
+afterEach(() => {
+  Reflect.deleteProperty(navigator, 'wakeLock');
+});
+
+describe('the browser video platform over a long session', () => {
+  it('gives back a wake lock that arrives after the player closed, so the screen may sleep again', async () => {
+    const wake = fakeWakeLock();
+    const platform = new WebVideoPlatform(slowFiles().files);
+    const enabling = platform.enableWakeLock();
+    // The member leaves the player before the browser has granted the lock.
+    await platform.disableWakeLock();
+    wake.requests[0]?.resolve(new FakeSentinel());
+    await enabling;
+    expect(held(wake.sentinels)).toBe(0);
+  });
+
+  it('holds one wake lock at a time when players open quickly one after another, and none once the last closed', async () => {
+    const wake = fakeWakeLock();
+    const platform = new WebVideoPlatform(slowFiles().files);
+    for (let round = 0; round < 3; round += 1) {
+      const enabling = [platform.enableWakeLock(), platform.enableWakeLock()];
+      for (const request of wake.requests.splice(0)) request.resolve(new FakeSentinel());
+      await Promise.all(enabling);
+      expect(held(wake.sentinels)).toBe(1);
+      await platform.disableWakeLock();
+      expect(held(wake.sentinels)).toBe(0);
+    }
+  });
+
+  it('takes the wake lock again when the member comes back to the player, and stops doing so once it closed', async () => {
+    const wake = fakeWakeLock();
+    const platform = new WebVideoPlatform(slowFiles().files);
+    const enabling = platform.enableWakeLock();
+    wake.requests[0]?.resolve(new FakeSentinel());
+    await enabling;
+    // The browser gives the lock up while the page is hidden (the member switched apps).
+    await wake.sentinels[0]?.release();
+    document.dispatchEvent(new Event('visibilitychange'));
+    expect(wake.requests).toHaveLength(2);
+    wake.requests[1]?.resolve(new FakeSentinel());
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(held(wake.sentinels)).toBe(1);
+    await platform.disableWakeLock();
+    document.dispatchEvent(new Event('visibilitychange'));
+    expect(wake.requests).toHaveLength(2);
+    expect(held(wake.sentinels)).toBe(0);
+  });
+
+  it('releases the file address of a player closed while its file was being opened, and loads nothing into it', async () => {
+    const seam = slowFiles();
+    const player = new WebVideoPlatform(seam.files).file('/documents/schulterkreisen.mp4');
+    const { element } = player as unknown as { element: HTMLVideoElement };
+    const outcome = player.initialize().then(
+      () => 'ready',
+      (error: unknown) => error,
+    );
+    player.dispose();
+    seam.opened[0]?.('blob:video-1');
+    expect(await outcome).toBeInstanceOf(PlaybackError);
+    expect(seam.released).toEqual(['blob:video-1']);
+    expect(element.getAttribute('src')).toBeNull();
+  });
+
+  it('ends the loading of a player closed before its video showed its length, and gives its address back once', async () => {
+    vi.useFakeTimers();
+    try {
+      const seam = slowFiles();
+      const player = new WebVideoPlatform(seam.files).file('/documents/schulterkreisen.mp4');
+      const outcome = player.initialize().then(
+        () => 'ready',
+        (error: unknown) => error,
+      );
+      seam.opened[0]?.('blob:video-2');
+      await vi.advanceTimersByTimeAsync(0);
+      player.dispose();
+      // The closed player's wait for the video ends at once, not after the load time limit.
+      expect(await outcome).toBeInstanceOf(PlaybackError);
+      expect(vi.getTimerCount()).toBe(0);
+      expect(seam.released).toEqual(['blob:video-2']);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+});
