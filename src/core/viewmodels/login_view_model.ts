@@ -9,6 +9,7 @@ import { AppConfigToken, SecureKeyStoreToken } from '../platform';
 import { locator } from '../registry';
 import { type ScreenContext } from '../screen_context';
 import { AuthenticationService, LoginError, type LoginResult } from '../services/authentication_service';
+import { DownloadService } from '../services/download_service';
 import { NavigationService } from '../services/navigation_service';
 import { BaseViewModel } from './base_view_model';
 
@@ -17,6 +18,17 @@ export class LoginViewModel extends BaseViewModel {
   readonly authenticationService = locator(AuthenticationService);
   readonly sharedPreferences = locator(SharedPreferencesHelper);
   readonly secureStore = locator(SecureKeyStoreToken);
+
+  /**
+   * Nobody is signed in while this screen shows, so no member's download may run on: one that
+   * a sign-out cut off before it stopped them (the app closed) stops now.
+   */
+  override initialize(): void {
+    super.initialize();
+    void locator(DownloadService)
+      .cancelUnfinished()
+      .catch(() => undefined);
+  }
 
   /**
    * Checks the pair with the member server; on "main" stores the user name, the password and

@@ -151,9 +151,9 @@ describe('storage management', () => {
       const paths = [await downloaded(101, 'kniebeugen', 3_000_000), await downloaded(102, 'liegestuetz', 2_000_000)];
       const vm = await screen();
       const closed = new Promise<void>((resolve) => {
-        const never = (): Promise<void> => {
+        const never = (): Promise<never> => {
           resolve();
-          return new Promise<void>(() => undefined);
+          return new Promise<never>(() => undefined);
         };
         if (step === 'the row') locator(VideosDatabaseRepository).delete = never;
         else t.platform.files.delete = never;
