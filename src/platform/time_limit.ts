@@ -2,14 +2,18 @@
 // app in the background and a browser freezes a hidden page with its workers; their timers are
 // then overdue when the app runs again and fire at once, before the app has read what arrived
 // meanwhile: a download that kept coming would count as stalled, a synchronization as not
-// answered. So a limit that fires much later than it was due starts over from that moment,
-// and only a wait that also runs out while the app runs ends in the failure. A few starts over
-// at most: a thread that is merely slow (a background tab's timers fire late too) still ends a
-// wait that never ends.
+// answered. So a limit that fires much later than it was due gives the awaited work a short
+// while after the app runs again to show that it goes on (what arrived meanwhile is read at
+// once), and only then ends the wait. Short, because an answer may also have died while the
+// app was stopped (a browser does not always take a frozen worker's transfer up again), and
+// the download manager then resumes it sooner. A few times in a row at most: a thread that is
+// merely slow (a background tab's timers fire late too) still ends a wait that never ends.
 
 /** How much later than due a timer may fire before the time in between counts as stopped. */
 export const HELD_AFTER_MS = 1_000;
-/** How often in a row a limit starts over after the app was stopped. */
+/** The while given after the app was stopped (or the limit, when that is shorter). */
+export const AFTER_STOP_MS = 5_000;
+/** How often in a row a limit gives that while. */
 const MAX_STARTS_OVER = 5;
 
 export interface TimeLimit {
@@ -19,31 +23,34 @@ export interface TimeLimit {
   cancel(): void;
 }
 
-/** Calls `onExpired` once `ms` milliseconds have passed while the app ran, unless cancelled first. */
+/**
+ * Calls `onExpired` once `ms` milliseconds have passed, unless cancelled first; when the app was
+ * stopped meanwhile, only after a while (`AFTER_STOP_MS` at most) in which it ran again.
+ */
 export function startTimeLimit(ms: number, onExpired: () => void, now: () => number = Date.now): TimeLimit {
   let timer: ReturnType<typeof setTimeout> | undefined;
   let startsOver = 0;
   let ended = false;
-  const arm = (): void => {
-    const due = now() + ms;
+  const arm = (wait: number): void => {
+    const due = now() + wait;
     timer = setTimeout(() => {
       timer = undefined;
       if (now() - due > HELD_AFTER_MS && startsOver < MAX_STARTS_OVER) {
         startsOver += 1;
-        arm();
+        arm(Math.min(ms, AFTER_STOP_MS));
         return;
       }
       ended = true;
       onExpired();
-    }, ms);
+    }, wait);
   };
-  arm();
+  arm(ms);
   return {
     restart: () => {
       if (ended) return;
       clearTimeout(timer);
       startsOver = 0;
-      arm();
+      arm(ms);
     },
     cancel: () => {
       ended = true;

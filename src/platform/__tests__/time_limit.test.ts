@@ -68,7 +68,7 @@ describe('a time limit while the app was stopped', () => {
     const started = Date.now();
     const expired = new Promise<number>((resolve) => startTimeLimit(IDLE_MS, () => resolve(Date.now() - started)));
     stopSoon();
-    // Given the full time again from when the app ran again, then ended.
+    // Given a while after the app ran again, then ended.
     expect(await expired).toBeGreaterThanOrEqual(STOPPED_MS + IDLE_MS);
     const plain = Date.now();
     expect(await new Promise<number>((resolve) => startTimeLimit(IDLE_MS, () => resolve(Date.now() - plain)))).toBeLessThan(STOPPED_MS);
