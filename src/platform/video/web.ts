@@ -163,6 +163,7 @@ type LockableOrientation = ScreenOrientation & { lock?: (orientation: string) =>
 
 export class WebVideoPlatform implements VideoPlatform {
   private wakeLock: WakeLockSentinel | undefined;
+  private wakeLockWanted = false;
   private enteredFullScreen = false;
 
   constructor(private readonly files: FileSystem) {}
@@ -179,18 +180,41 @@ export class WebVideoPlatform implements VideoPlatform {
     );
   }
 
+  /**
+   * Keeps the screen on until `disableWakeLock`. The browser lets go of the lock whenever the
+   * page is hidden (the member switched to another app for a moment), so it is taken again each
+   * time the page is shown while the player is open.
+   */
   async enableWakeLock(): Promise<void> {
-    try {
-      this.wakeLock = await navigator.wakeLock?.request('screen');
-    } catch {
-      // Not allowed here (a hidden page, a browser without it): the video plays all the same.
-    }
+    this.wakeLockWanted = true;
+    document.addEventListener('visibilitychange', this.retakeWakeLock);
+    await this.takeWakeLock();
   }
 
   async disableWakeLock(): Promise<void> {
+    this.wakeLockWanted = false;
+    document.removeEventListener('visibilitychange', this.retakeWakeLock);
     const lock = this.wakeLock;
     this.wakeLock = undefined;
     await lock?.release().catch(() => undefined);
+  }
+
+  private readonly retakeWakeLock = (): void => {
+    if (document.visibilityState === 'visible' && (!this.wakeLock || this.wakeLock.released)) void this.takeWakeLock();
+  };
+
+  private async takeWakeLock(): Promise<void> {
+    try {
+      const lock = await navigator.wakeLock?.request('screen');
+      // The player was closed while the lock was being taken.
+      if (!this.wakeLockWanted) {
+        await lock?.release().catch(() => undefined);
+        return;
+      }
+      this.wakeLock = lock;
+    } catch {
+      // Not allowed here (a hidden page, a browser without it): the video plays all the same.
+    }
   }
 
   async currentOrientation(): Promise<DeviceOrientation> {
