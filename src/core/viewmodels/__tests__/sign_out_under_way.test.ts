@@ -13,11 +13,13 @@ import { ElementsDatabaseRepository } from '../../database/repositories/elements
 import { VideosDatabaseRepository } from '../../database/repositories/videos_database_repository';
 import { PrefKeys } from '../../helper/shared_preferences_helper';
 import { Element } from '../../models/element';
+import { TreeItem } from '../../models/tree_item';
 import { Video } from '../../models/video';
 import { locator } from '../../registry';
 import { CourseDownloadService } from '../../services/course_download_service';
 import { DownloadService } from '../../services/download_service';
 import { typedId } from '../../services/synchronization_service';
+import { CourseDownloadRows } from '../course_download_rows';
 import { DetailsViewModel } from '../details_view_model';
 import { LoginViewModel } from '../login_view_model';
 import { MainViewModel } from '../main_view_model';
@@ -147,6 +149,42 @@ describe('signing out while downloads are under way', () => {
     demo.server.clearFailures();
     await pause(1_500);
     expect(mediaFiles()).toEqual([]);
+  });
+
+  it('tells nothing of a course whose start the member left by signing out', async () => {
+    const downloads = new CourseDownloadRows(() => undefined);
+    const course = new TreeItem({ type: 'page', id: MOBILITY, name: 'Mobilität & Haltung', sortOrder: '1' });
+    await downloads.read([course]);
+    await downloads.onTapped(course, t.context);
+    const confirm = t.context.dialogs.dialogs.find((d) => d.kind === 'confirm');
+    if (confirm?.kind !== 'confirm') throw new Error('no confirmation');
+    // The first video cannot be started; the member signs out while the second is being started.
+    const service = locator(DownloadService);
+    const start = service.downloadVideo.bind(service);
+    let calls = 0;
+    service.downloadVideo = async (...args) => {
+      calls += 1;
+      if (calls === 1) throw new Error('the download manager refused the download');
+      return start(...args);
+    };
+    const check = service.checkFor307.bind(service);
+    let release = (): void => undefined;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    let second = (): void => undefined;
+    const secondAsked = new Promise<void>((resolve) => (second = resolve));
+    service.checkFor307 = async (address) => {
+      second();
+      await held;
+      return check(address);
+    };
+    confirm.options.onConfirm(() => undefined);
+    await secondAsked;
+    downloads.dispose();
+    await new MainViewModel().logout();
+    release();
+    await pause(300);
+    expect(t.context.dialogs.notices()).toEqual([]);
+    expect(await rows()).toEqual([]);
   });
 
   it('stops at the sign-in screen what a sign-out cut off before the downloads (the app closed) left running', async () => {
