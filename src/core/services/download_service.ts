@@ -99,14 +99,8 @@ export class DownloadService {
     }
     if (!session.ended) return { taskId, path };
     await this.manager().cancel(taskId);
-    if (video.id !== undefined) await this.forget(video.id, taskId);
+    for (const row of await videos.getAllVideos()) if (row.downloadTaskId === taskId) await videos.delete(row);
     return undefined;
-  }
-
-  /** Removes the rows of the video that record this task. */
-  private async forget(videoId: number, taskId: string): Promise<void> {
-    const videos = locator(VideosDatabaseRepository);
-    for (const row of await videos.getAllVideos()) if (row.id === videoId && row.downloadTaskId === taskId) await videos.delete(row);
   }
 
   /** The manager's tasks with these ids, by id (a few queries, whatever their number). */
