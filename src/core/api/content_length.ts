@@ -3,6 +3,7 @@
 // Redirects (a video address answers 307 with the file's place) are followed.
 import { parseContentRange } from '../../platform/downloads/transfer';
 import { type HttpClient, HttpError, type HttpResponse } from '../../platform/http/types';
+import { startTimeLimit, type TimeLimit } from '../../platform/time_limit';
 
 /** What the server said about a video's size. */
 export type ContentLength =
@@ -56,13 +57,13 @@ async function probe(client: HttpClient, url: string): Promise<ContentLength> {
 
 /** The size of the video at `url`; a probe that takes longer than `timeoutMs` counts as unreachable. */
 export async function contentLength(client: HttpClient, url: string, timeoutMs = PROBE_TIMEOUT_MS): Promise<ContentLength> {
-  let timer: ReturnType<typeof setTimeout> | undefined;
+  let limit: TimeLimit | undefined;
   const late = new Promise<ContentLength>((resolve) => {
-    timer = setTimeout(() => resolve({ kind: 'unreachable' }), timeoutMs);
+    limit = startTimeLimit(timeoutMs, () => resolve({ kind: 'unreachable' }));
   });
   try {
     return await Promise.race([probe(client, url).catch((): ContentLength => ({ kind: 'unreachable' })), late]);
   } finally {
-    clearTimeout(timer);
+    limit?.cancel();
   }
 }

@@ -49,8 +49,37 @@ function failureOf(error: HttpError): LoginFailure {
   }
 }
 
-/** Sign-in against the member server and the signed-in flag. */
+/**
+ * The member's time in the app, from a sign-in (or a start signed in) to the next sign-out.
+ * Work that outlives its screen (a download being started, an upload, a token on its way)
+ * asks it before each further step, so that nothing is written or sent for a member who has
+ * signed out meanwhile.
+ */
+export interface MemberSession {
+  readonly ended: boolean;
+}
+
+/** Sign-in against the member server, the signed-in flag and the member's session. */
 export class AuthenticationService {
+  /** How many sign-outs this run has seen; a session ends with the next one. */
+  private signOuts = 0;
+
+  /** The session as it is now; it ends with the next sign-out. */
+  currentSession(): MemberSession {
+    const started = this.signOuts;
+    const ended = (): boolean => this.signOuts !== started;
+    return {
+      get ended() {
+        return ended();
+      },
+    };
+  }
+
+  /** Sign-out: every session handed out so far has ended. */
+  endSession(): void {
+    this.signOuts += 1;
+  }
+
   /**
    * Asks the member server's check-access interface whether the pair is valid. Completes with
    * "main" or "error"; fails with a `LoginError` when there is no verdict (offline, no

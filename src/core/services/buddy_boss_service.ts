@@ -8,6 +8,7 @@
 import type { PickedFile } from '../../platform/file_picker/types';
 import type { HttpClient, HttpRequest, HttpResponse } from '../../platform/http/types';
 import { HttpError } from '../../platform/http/types';
+import { startTimeLimit } from '../../platform/time_limit';
 import { BuddyBossActivity } from '../models/buddy_boss_activity';
 import { BuddyBossActivityComment } from '../models/buddy_boss_activity_comment';
 import { BuddyBossUpload } from '../models/buddy_boss_upload';
@@ -73,7 +74,9 @@ export class BuddyBossService {
   private async send(request: HttpRequest, token?: string, timeoutMs = this.answerTimeoutMs): Promise<HttpResponse> {
     if (token !== undefined) this.authorization = `Bearer ${token}`;
     const controller = new AbortController();
-    const timer = setTimeout(() => controller.abort(), timeoutMs);
+    // Counted while the app runs: an app stopped in the background must not report a write
+    // the server answered meanwhile as failed, which the member would then send again.
+    const limit = startTimeLimit(timeoutMs, () => controller.abort());
     try {
       return await this.client.request({
         ...request,
@@ -89,7 +92,7 @@ export class BuddyBossService {
       }
       throw error;
     } finally {
-      clearTimeout(timer);
+      limit.cancel();
     }
   }
 

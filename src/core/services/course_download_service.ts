@@ -20,12 +20,11 @@ import type { VideoLink } from '../models/page_outline';
 import { Video } from '../models/video';
 import { DiskSpaceToken, DownloadManagerToken, FileSystemToken, HttpClientFactoryToken } from '../platform';
 import { locator } from '../registry';
+import { AuthenticationService } from './authentication_service';
 import { DownloadService } from './download_service';
 
 /** Probes of video sizes sent at once. */
 const PROBES_AT_ONCE = 4;
-/** Task ids asked of the manager's table in one query. */
-const TASKS_PER_QUERY = 400;
 const PROBE_CONNECT_TIMEOUT_MS = 10_000;
 
 /** A video that is to be downloaded, with its size. */
@@ -137,15 +136,8 @@ export class CourseDownloadService {
   }
 
   /** The manager's tasks with these ids, by id. */
-  private async tasks(taskIds: readonly string[]): Promise<Map<string, DownloadTask>> {
-    const manager = locator(DownloadManagerToken);
-    const tasks = new Map<string, DownloadTask>();
-    for (let at = 0; at < taskIds.length; at += TASKS_PER_QUERY) {
-      const part = taskIds.slice(at, at + TASKS_PER_QUERY);
-      const found = await manager.loadTasksWithRawQuery(`SELECT * FROM task WHERE task_id IN (${part.map(() => '?').join(', ')})`, part);
-      for (const task of found) tasks.set(task.taskId, task);
-    }
-    return tasks;
+  private tasks(taskIds: readonly string[]): Promise<Map<string, DownloadTask>> {
+    return locator(DownloadService).tasks(taskIds);
   }
 
   private probeClient(): HttpClient {
@@ -230,20 +222,18 @@ export class CourseDownloadService {
   private async startAll(plan: CoursePlan, job: StartJob): Promise<{ started: number; failed: number }> {
     const documents = await locator(FileSystemToken).documentsPath();
     const service = locator(DownloadService);
+    const session = locator(AuthenticationService).currentSession();
     const rows = await this.videos.getAllVideos();
     let started = 0;
     let failed = 0;
     for (const { video, bytes } of plan.videos) {
-      if (job.cancelled) break;
+      // A sign-out stops the rest of the course, as a cancel does.
+      if (job.cancelled || session.ended) break;
       try {
         const name = freeFileName(rows, videoFileName(video.link ?? '', video.id), video.id);
-        const taskId = await service.download(video.link ?? '', documents, name);
-        if (!taskId) throw new Error('the download manager refused the download');
-        const row = new Video({ id: video.id, name: video.name, path: `${documents}/${name}`, size: bytes, downloadTaskId: taskId });
-        // An older, cancelled or failed download of the video gives way to the new one.
-        if (video.id !== undefined) await this.videos.deleteWithId(video.id);
-        await this.videos.insert(row);
-        rows.push(row);
+        const download = await service.downloadVideo(video, video.link ?? '', documents, name, bytes);
+        if (!download) break;
+        rows.push(new Video({ id: video.id, name: video.name, path: download.path, size: bytes, downloadTaskId: download.taskId }));
         started += 1;
         if (job.cancelled) break;
         // The rows show each start as it happens.

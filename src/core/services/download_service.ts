@@ -1,8 +1,22 @@
-import type { DownloadManager } from '../../platform/downloads/types';
+import { type DownloadManager, type DownloadTask, DownloadTaskStatus } from '../../platform/downloads/types';
 import { HttpError } from '../../platform/http/types';
 import { ApiUtil } from '../api/api_util';
+import { VideosDatabaseRepository } from '../database/repositories/videos_database_repository';
+import { isActiveStatus } from '../helper/course_downloads';
+import type { Element } from '../models/element';
+import { Video } from '../models/video';
 import { DownloadManagerToken } from '../platform';
 import { locator } from '../registry';
+import { AuthenticationService } from './authentication_service';
+
+/** Task ids asked of the manager's table in one query. */
+const TASKS_PER_QUERY = 400;
+
+/** A recorded video download: its task and the path its file will have. */
+export interface StartedDownload {
+  taskId: string;
+  path: string;
+}
 
 /** Ends the redirect check once the answer's head is there: the body is not needed. */
 class HeadRead extends Error {}
@@ -23,7 +37,10 @@ export class DownloadService {
    * other than HTTP errors are passed on.
    */
   async download(address: string, folder: string, fileName: string): Promise<string | undefined> {
-    const url = await this.checkFor307(address);
+    return this.enqueue(await this.checkFor307(address), folder, fileName);
+  }
+
+  private enqueue(url: string, folder: string, fileName: string): Promise<string | undefined> {
     return this.manager().enqueue({
       url,
       savedDir: folder,
@@ -58,6 +75,65 @@ export class DownloadService {
       } catch {
         return address;
       }
+    }
+  }
+
+  /**
+   * Starts the download of a lesson video into `folder` under `fileName` and records it in
+   * `videos` (an older, cancelled or failed download of the video gives way to it); answers
+   * its task and path. Fails when the manager refuses the download. A member who signs out
+   * meanwhile gets nothing started or recorded: a task already started is cancelled and its
+   * row removed again, whichever of them the sign-out could not find yet.
+   */
+  async downloadVideo(video: Pick<Element, 'id' | 'name'>, address: string, folder: string, fileName: string, size = 0): Promise<StartedDownload | undefined> {
+    const session = locator(AuthenticationService).currentSession();
+    const url = await this.checkFor307(address);
+    if (session.ended) return undefined;
+    const taskId = await this.enqueue(url, folder, fileName);
+    if (!taskId) throw new Error('the download manager refused the download');
+    const path = `${folder}/${fileName}`;
+    const videos = locator(VideosDatabaseRepository);
+    if (!session.ended) {
+      if (video.id !== undefined) await videos.deleteWithId(video.id);
+      await videos.insert(new Video({ id: video.id, name: video.name, path, size, downloadTaskId: taskId }));
+    }
+    if (!session.ended) return { taskId, path };
+    await this.manager().cancel(taskId);
+    for (const row of await videos.getAllVideos()) if (row.downloadTaskId === taskId) await videos.delete(row);
+    return undefined;
+  }
+
+  /** The manager's tasks with these ids, by id (a few queries, whatever their number). */
+  async tasks(taskIds: readonly string[]): Promise<Map<string, DownloadTask>> {
+    const tasks = new Map<string, DownloadTask>();
+    for (let at = 0; at < taskIds.length; at += TASKS_PER_QUERY) {
+      const part = taskIds.slice(at, at + TASKS_PER_QUERY);
+      const found = await this.manager().loadTasksWithRawQuery(`SELECT * FROM task WHERE task_id IN (${part.map(() => '?').join(', ')})`, part);
+      for (const task of found) tasks.set(task.taskId, task);
+    }
+    return tasks;
+  }
+
+  /**
+   * Sign-out (and the sign-in screen, after a sign-out that was cut off): the video downloads
+   * that are not complete stop, their partial files and their rows go, so that none of them
+   * finishes for a member who is gone. Complete videos stay. A manager that cannot tell its
+   * tasks runs none of them, and nothing is touched then.
+   */
+  async cancelUnfinished(): Promise<void> {
+    const videos = locator(VideosDatabaseRepository);
+    const rows = (await videos.getAllVideos()).filter((row) => row.downloadTaskId);
+    let tasks: Map<string, DownloadTask>;
+    try {
+      tasks = await this.tasks(rows.map((row) => row.downloadTaskId as string));
+    } catch {
+      return;
+    }
+    for (const row of rows) {
+      const task = tasks.get(row.downloadTaskId as string);
+      if (!task || task.status === DownloadTaskStatus.complete) continue;
+      if (isActiveStatus(task.status)) await this.manager().cancel(task.taskId);
+      await videos.delete(row);
     }
   }
 

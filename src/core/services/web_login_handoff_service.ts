@@ -7,6 +7,7 @@ import { formatDateText, parseDateText } from '../helper/date_text';
 import { SecureKeys, SharedPreferencesHelper } from '../helper/shared_preferences_helper';
 import { AppConfigToken, HttpClientFactoryToken, SecureKeyStoreToken } from '../platform';
 import { locator } from '../registry';
+import { AuthenticationService, type MemberSession } from './authentication_service';
 
 /** A stored token this many whole minutes old or older is replaced. */
 export const TOKEN_RENEWAL_MINUTES = 1495;
@@ -57,14 +58,17 @@ export class WebLoginHandoffService {
    * the request, or (unless `dropTokenFailure`) when no token could be obtained.
    */
   async handOff(webView: WebViewController, options: HandoffOptions): Promise<void> {
+    const session = locator(AuthenticationService).currentSession();
     const username = (await this.settings.getUsername()) ?? '';
     const password = (await locator(SecureKeyStoreToken).read(SecureKeys.USER_PASSWORD)) ?? '';
     const obtained = { token: '' };
     try {
-      await this.obtainToken(username, obtained);
+      await this.obtainToken(username, obtained, session);
     } catch (error) {
       if (!options.dropTokenFailure) throw error;
     }
+    // The member signed out while the token was on its way: the web view is gone with them.
+    if (session.ended) return;
     await webView.postUrl(this.webViewRequest(obtained.token, username, password));
   }
 
@@ -84,14 +88,17 @@ export class WebLoginHandoffService {
   /**
    * The stored token while it is younger than the renewal age, otherwise a new one from the
    * member server, stored with the current time. `into.token` holds what was obtained so far
-   * when a later step fails.
+   * when a later step fails. A token that arrives once the member has signed out is not
+   * stored: the next member would post it with their own credentials, which the member server
+   * refuses.
    */
-  private async obtainToken(username: string, into: { token: string }): Promise<void> {
+  private async obtainToken(username: string, into: { token: string }, session: MemberSession): Promise<void> {
     if ((await this.tokenAgeMinutes()) < TOKEN_RENEWAL_MINUTES) {
       into.token = (await this.settings.getWebviewToken()) ?? '';
       return;
     }
     into.token = await this.requestToken(username);
+    if (session.ended) return;
     await this.settings.setWebviewToken(into.token);
     await this.settings.setWebviewTokenDate(formatDateText(this.now()));
   }

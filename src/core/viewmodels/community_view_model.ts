@@ -9,6 +9,7 @@ import type { BuddyBossActivityBase } from '../models/buddy_boss_activity_base';
 import { SecureKeyStoreToken } from '../platform';
 import { locator } from '../registry';
 import type { ScreenContext } from '../screen_context';
+import { AuthenticationService } from '../services/authentication_service';
 import { BuddyBossService } from '../services/buddy_boss_service';
 import { type CommunityFailure, communityFailure, CommunityLoginError, failureMessage, isRefusedLogin } from '../services/community_failure';
 import { BaseViewModel } from './base_view_model';
@@ -17,6 +18,8 @@ export abstract class CommunityViewModel extends BaseViewModel {
   protected readonly settings = locator(SharedPreferencesHelper);
   protected readonly secureStore = locator(SecureKeyStoreToken);
   protected readonly service = locator(BuddyBossService);
+  /** The member's session this screen was made in; nothing more is sent once it has ended. */
+  protected readonly session = locator(AuthenticationService).currentSession();
   /** The community server's token; empty until the first login. */
   communityToken = '';
   /** Likes still on their way to the server, per activity id: the next one waits for them. */
@@ -44,7 +47,9 @@ export abstract class CommunityViewModel extends BaseViewModel {
     return communityFailure(error, online);
   }
 
+  /** A notice about this screen's work; once the screen is left (a sign-out, for one) it tells nothing. */
   protected notice(context: ScreenContext, message: CommunityMessage, reason?: CommunityFailure, values: Record<string, string | number> = {}): Promise<void> {
+    if (this.disposed) return Promise.resolve();
     const text = communityText(context, message, values);
     return showSyncDialog(context, reason ? `${text}\n\n${communityText(context, failureMessage(reason))}` : text);
   }
@@ -60,6 +65,8 @@ export abstract class CommunityViewModel extends BaseViewModel {
     this.notifyListeners();
     const previous = this.likes.get(id) ?? Promise.resolve();
     const sent = previous.then(async () => {
+      // A like still waiting when the member signed out is not sent in their name.
+      if (this.session.ended) return;
       try {
         await ensureToken();
         await this.service.favoriteActivity(id, this.communityToken);

@@ -205,7 +205,9 @@ export class CourseDownloadRows {
     return parts.join(' ');
   }
 
+  /** A notice of the rows' screen; once the screen is left (a sign-out, for one) it tells nothing. */
   private notice(context: ScreenContext, text: string): Promise<void> {
+    if (this.disposed) return Promise.resolve();
     return showSyncDialog(context, text);
   }
 

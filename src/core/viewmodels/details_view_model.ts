@@ -11,7 +11,7 @@ import { type LessonMessage, LessonMessages } from '../localization/lesson_messa
 import { getTranslated } from '../localization/localization_manager';
 import { Strings } from '../localization/strings';
 import type { Element } from '../models/element';
-import { Video } from '../models/video';
+import { type Video } from '../models/video';
 import { VideoDto } from '../models/video_dto';
 import { Routes } from '../navigation_arguments/routes';
 import { DownloadManagerToken, FileSystemToken } from '../platform';
@@ -263,18 +263,14 @@ export class DetailsViewModel extends BaseViewModel {
     try {
       const documents = await locator(FileSystemToken).documentsPath();
       const name = freeFileName(await this.videosRepository.getAllVideos(), fileName, element?.id);
-      const taskId = await this.downloadService.download(address, documents, name);
-      if (!taskId) throw new Error('the download manager refused the download');
-      const path = `${documents}/${name}`;
+      const started = await this.downloadService.downloadVideo({ id: element?.id, name: element?.name }, address, documents, name);
+      // The member signed out meanwhile: the screen is gone, and so is the download.
+      if (!started) return;
       if (this.currentVideo === video) {
-        this.currentTaskId = taskId;
-        // A short video may be complete before its row is written: its completion needs the path.
-        this.pendingPath = path;
+        this.currentTaskId = started.taskId;
+        this.pendingPath = started.path;
+        await this.followTask(started.taskId);
       }
-      // An older, cancelled or failed download of this video gives way to the new one.
-      if (element?.id !== undefined) await this.videosRepository.deleteWithId(element.id);
-      await this.videosRepository.insert(new Video({ id: element?.id, name: element?.name, path, size: 0, downloadTaskId: taskId }));
-      if (this.currentVideo === video) await this.followTask(taskId);
     } catch {
       if (this.currentVideo === video) {
         this.downloadState = DownloadState.NotDownloaded;

@@ -9,6 +9,7 @@ import { AppConfigToken, SecureKeyStoreToken } from '../platform';
 import { locator } from '../registry';
 import { type ScreenContext } from '../screen_context';
 import { AuthenticationService, LoginError, type LoginResult } from '../services/authentication_service';
+import { DownloadService } from '../services/download_service';
 import { NavigationService } from '../services/navigation_service';
 import { BaseViewModel } from './base_view_model';
 
@@ -19,9 +20,19 @@ export class LoginViewModel extends BaseViewModel {
   readonly secureStore = locator(SecureKeyStoreToken);
 
   /**
-   * Checks the pair with the member server; on "main" stores the signed-in flag, the user name
-   * and the password, in this order. Busy while it runs and Idle again afterwards, also when
-   * it fails.
+   * Nobody is signed in while this screen shows, so no member's download may run on: one that
+   * a sign-out cut off before it stopped them (the app closed) stops now.
+   */
+  override initialize(): void {
+    super.initialize();
+    void locator(DownloadService)
+      .cancelUnfinished()
+      .catch(() => undefined);
+  }
+
+  /**
+   * Checks the pair with the member server; on "main" stores the user name, the password and
+   * then the signed-in flag. Busy while it runs and Idle again afterwards, also when it fails.
    */
   async login(username: string, password: string): Promise<LoginResult> {
     this.setState(ViewState.Busy);
@@ -34,13 +45,17 @@ export class LoginViewModel extends BaseViewModel {
     }
   }
 
+  /**
+   * The flag comes last: the app may be closed between any two of these writes, and half a
+   * sign-in must not start the app signed in without the credentials that the synchronization,
+   * the progress page and the community sign in with.
+   */
   private async storeSignIn(username: string, password: string): Promise<void> {
-    await this.sharedPreferences.setIsLoggedIn(true);
     try {
       await this.sharedPreferences.setUsername(username);
       await this.secureStore.write(SecureKeys.USER_PASSWORD, password);
+      await this.sharedPreferences.setIsLoggedIn(true);
     } catch (error) {
-      // Half a sign-in would start the app signed in without the credentials it needs.
       await this.sharedPreferences.setIsLoggedIn(false).catch(() => undefined);
       throw new LoginError('storage', 'the sign-in could not be stored', { cause: error });
     }

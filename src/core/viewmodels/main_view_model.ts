@@ -16,6 +16,8 @@ import { Routes } from '../navigation_arguments/routes';
 import { AppConfigToken, SecureKeyStoreToken } from '../platform';
 import { locator } from '../registry';
 import { type ScreenContext } from '../screen_context';
+import { AuthenticationService } from '../services/authentication_service';
+import { DownloadService } from '../services/download_service';
 import { NavigationService } from '../services/navigation_service';
 import { ProgressDialogManager } from '../services/progress_dialog_manager';
 import { SynchronizationIncompleteError, SynchronizationService } from '../services/synchronization_service';
@@ -134,19 +136,24 @@ export class MainViewModel extends BaseViewModel {
   }
 
   /**
-   * Removes the member's data and credentials: the synchronized and signed-in flags first, so
-   * that a sign-out that fails half way leaves a signed-out member (the next start asks for
-   * the sign-in, and a sign-in synchronizes again) rather than a signed-in one without content;
-   * then the content tables and the search index, the web login token, the user name, the
-   * assets flag, the password, and the member server session with the logged-in download clients. Stops at the first
-   * step that fails and passes its failure on; every step can simply run again.
+   * Removes the member's data and credentials: the member's session ends, so that work still
+   * under way (a download being started, an upload, a login token on its way) writes and
+   * sends nothing more; the synchronized and signed-in flags, so that a sign-out that fails
+   * half way leaves a signed-out member (the next start asks for the sign-in, and a sign-in
+   * synchronizes again) rather than a signed-in one without content; the video downloads not
+   * yet complete; then the content tables and the search index, the web login token, the user
+   * name, the assets flag, the password, and the member server session with the logged-in
+   * download clients. Stops at the first step that fails and passes its failure on; every
+   * step can simply run again.
    */
   async logout(): Promise<void> {
     this.setState(ViewState.Busy);
     try {
+      locator(AuthenticationService).endSession();
       // Not synchronized first: a member left signed in by a failure here synchronizes anew.
       await this.settings.setIsSynchronized(false);
       await this.settings.setIsLoggedIn(false);
+      await locator(DownloadService).cancelUnfinished();
       await locator(ElementsDatabaseRepository).deleteAll();
       await locator(TreeElementDatabaseRepository).deleteAll();
       await locator(CompletedElementDatabaseRepository).deleteAll();

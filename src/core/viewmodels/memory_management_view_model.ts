@@ -167,7 +167,7 @@ export class MemoryManagementViewModel extends BaseViewModel {
     return this.videos.some((item) => item.selected);
   }
 
-  /** Deletes the selected videos' rows and files (a running download is cancelled first), then reads the list anew. */
+  /** Deletes the selected videos' files and rows (a running download is cancelled first), then reads the list anew. */
   deleteSelectedVideos(): Promise<void> {
     return this.deleteItems(this.videos.filter((entry) => entry.selected));
   }
@@ -203,8 +203,11 @@ export class MemoryManagementViewModel extends BaseViewModel {
       try {
         // A download still under way would otherwise write the file again after it is deleted.
         if (item.downloading && item.video.downloadTaskId) await manager.cancel(item.video.downloadTaskId);
-        await this.videosRepository.delete(item.video);
+        // The file before its row: a deletion cut off between the two (the app closed) leaves
+        // a listed video whose file is missing, which the member can delete again, instead of
+        // a file that no screen shows.
         if (item.video.path) await files.delete(item.video.path);
+        await this.videosRepository.delete(item.video);
       } catch {
         failed = true;
       }

@@ -1,7 +1,8 @@
 // A new post: the member's text and chosen pictures. Publishing uploads the pictures one after
 // another in the order of choice, then creates the post with their ids. A post is never
 // created without all of its pictures; a failure keeps the text and the pictures, and a second
-// try does not upload again what the first one already uploaded.
+// try does not upload again what the first one already uploaded. A post goes on when the
+// member leaves the screen, but not once the member has signed out.
 import type { PickedFile } from '../../platform/file_picker/types';
 import { ViewState } from '../enums/view_state';
 import { FilePickerToken } from '../platform';
@@ -64,6 +65,8 @@ export class NewsfeedAddPostViewModel extends CommunityViewModel {
       stage = 'upload';
       const mediaIds: number[] = [];
       for (const [index, file] of this.selectedFilesToUpload.entries()) {
+        // A member who signed out meanwhile publishes nothing more.
+        if (this.session.ended) return false;
         position = index;
         let id = this.uploaded.get(file);
         if (id === undefined) {
@@ -75,6 +78,7 @@ export class NewsfeedAddPostViewModel extends CommunityViewModel {
         mediaIds.push(id);
       }
       stage = 'post';
+      if (this.session.ended) return false;
       const created = await this.service.createBuddyBossPost(text, mediaIds, this.communityToken);
       if (created) {
         this.uploaded.clear();

@@ -67,7 +67,8 @@ export class NewsfeedCommentsViewModel extends CommunityViewModel {
       this.sending = false;
       this.setState(ViewState.Idle);
     }
-    if (sent) await this.getComments();
+    // A screen that was left (by a sign-out, for one) reads nothing more.
+    if (sent && !this.disposed) await this.getComments();
     return sent;
   }
 

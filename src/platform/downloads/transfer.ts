@@ -3,6 +3,7 @@
 // the partial file already holds bytes, and decides how the attempt ended. A download is
 // complete only when the bytes received match the length the server announced; an answer that
 // ends early, breaks off or stalls is an interruption, which the manager resumes later.
+import { startTimeLimit, type TimeLimit } from '../time_limit';
 
 /** The file a download writes to before it is finished. */
 export interface PartialFile {
@@ -76,13 +77,18 @@ export async function runTransfer(
     // A cancel that came while the partial file was being opened has no event left to send.
     if (signal.aborted) abort();
     let stalled = false;
-    let timer: ReturnType<typeof setTimeout> | undefined;
+    let limit: TimeLimit | undefined;
+    // The time without a byte counts while the app runs: a page frozen in the background
+    // does not make a transfer that went on stalled.
     const watch = (): void => {
-      clearTimeout(timer);
-      timer = setTimeout(() => {
+      if (limit) {
+        limit.restart();
+        return;
+      }
+      limit = startTimeLimit(job.stallMs, () => {
         stalled = true;
         controller.abort();
-      }, job.stallMs);
+      });
     };
     const interrupted = (reason: string, received: number): TransferOutcome =>
       signal.aborted ? { kind: 'aborted' } : { kind: 'interrupted', reason: stalled ? 'no data for too long' : reason, received };
@@ -160,7 +166,7 @@ export async function runTransfer(
       await file.finish();
       return { kind: 'complete', bytes: received };
     } finally {
-      clearTimeout(timer);
+      limit?.cancel();
       signal.removeEventListener('abort', abort);
     }
   }

@@ -1,7 +1,9 @@
 // The app's folders in the browser: the origin private file system (OPFS). Paths are
-// "/"-joined names below the origin's root ("/documents/images/12.jpg"). A writable stream
-// writes into a swap file that replaces the target only on close, so an older file survives a
-// failed write and `abort` leaves nothing behind.
+// "/"-joined names below the origin's root ("/documents/images/12.jpg"). A file is written
+// under a hidden name beside its target and moved into its place on close, so that an older
+// file survives a failed write, `abort` leaves nothing behind, and a page closed half way
+// leaves no file under the target's name: an empty picture there would count as downloaded
+// and never be fetched again. Listings leave the hidden files out.
 //
 // Every step through a folder is a call into the browser (several milliseconds each on a busy
 // phone), so the folders are walked once: their handles are kept for the page's life. The app
@@ -24,6 +26,25 @@ function segments(path: string): string[] {
   return names;
 }
 
+
+/** The hidden name a file is written under until it is complete. */
+function partialName(name: string): string {
+  return `.${name}.${crypto.randomUUID()}.part`;
+}
+
+/** Makes the complete `staged` file the folder's file `name`, replacing an older one. */
+async function moveInto(staged: FileSystemFileHandle, folder: FileSystemDirectoryHandle, name: string): Promise<void> {
+  const movable = staged as FileSystemFileHandle & { move?: (folder: FileSystemDirectoryHandle, name: string) => Promise<void> };
+  if (typeof movable.move === 'function') {
+    await movable.move(folder, name);
+    return;
+  }
+  // A browser that cannot move files: the bytes are copied into the target (its own swap file
+  // replaces it only on close), then the hidden file goes.
+  const target = await (await folder.getFileHandle(name, { create: true })).createWritable({ keepExistingData: false });
+  await (await staged.getFile()).stream().pipeTo(target);
+  await folder.removeEntry(staged.name);
+}
 
 /**
  * The listing worker, made at the first listing and kept for the page's life. Undefined where
@@ -149,16 +170,10 @@ export class OpfsFileSystem implements FileSystem {
 
   async openWrite(path: string): Promise<FileSink> {
     const { folder, name } = await this.parent(path, true);
-    let existed = true;
-    let handle: FileSystemFileHandle;
-    try {
-      handle = await folder.getFileHandle(name);
-    } catch (error) {
-      if (!isMissing(error)) throw error;
-      existed = false;
-      handle = await folder.getFileHandle(name, { create: true });
-    }
-    const stream = await handle.createWritable({ keepExistingData: false });
+    const stagedName = partialName(name);
+    const staged = await folder.getFileHandle(stagedName, { create: true });
+    const stream = await staged.createWritable({ keepExistingData: false });
+    const drop = (): Promise<void> => folder.removeEntry(stagedName).catch(() => undefined);
     let finished = false;
     return {
       write: async (chunk) => {
@@ -167,14 +182,19 @@ export class OpfsFileSystem implements FileSystem {
       close: async () => {
         if (finished) return;
         finished = true;
-        await stream.close();
+        try {
+          await stream.close();
+          await moveInto(staged, folder, name);
+        } catch (error) {
+          await drop();
+          throw error;
+        }
       },
       abort: async () => {
         if (finished) return;
         finished = true;
-        await stream.abort();
-        // `getFileHandle(create)` made an empty file for a new target; it goes too.
-        if (!existed) await this.delete(path).catch(() => undefined);
+        await stream.abort().catch(() => undefined);
+        await drop();
       },
     };
   }

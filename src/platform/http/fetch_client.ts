@@ -4,8 +4,10 @@
 // handed in.
 //
 // Every read of a body is limited: a server that sends its headers and then nothing more would
-// otherwise keep the member waiting for ever (the connect time-out ends with the headers).
+// otherwise keep the member waiting for ever (the connect time-out ends with the headers). The
+// limits count the time the app runs (see time_limit.ts).
 import type { FileSink, FileSystem } from '../files/types';
+import { startTimeLimit, type TimeLimit } from '../time_limit';
 import {
   BODY_IDLE_TIMEOUT_MS,
   DownloadError,
@@ -110,15 +112,15 @@ async function readWithin(
   abort: () => void,
 ): Promise<ReadableStreamReadResult<Uint8Array>> {
   let timedOut = false;
-  let timer: ReturnType<typeof setTimeout> | undefined;
+  let limit: TimeLimit | undefined;
   // Settles the wait even where dropping the connection does not end the read.
   const idle = new Promise<never>((_, reject) => {
-    timer = setTimeout(() => {
+    limit = startTimeLimit(limitMs, () => {
       timedOut = true;
       reject(new BodyIdleError(limitMs));
       abort();
       void reader.cancel().catch(() => undefined);
-    }, limitMs);
+    });
   });
   idle.catch(() => undefined);
   try {
@@ -130,7 +132,7 @@ async function readWithin(
     if (timedOut) throw new BodyIdleError(limitMs);
     throw error;
   } finally {
-    clearTimeout(timer);
+    limit?.cancel();
   }
 }
 
@@ -159,13 +161,13 @@ export class FetchHttpClient implements HttpClient {
     request.signal?.addEventListener('abort', () => controller.abort(request.signal?.reason), { once: true });
     let timedOut = false;
     const timeoutMs = this.options.connectTimeoutMs;
-    const timer =
+    const limit =
       timeoutMs === undefined
         ? undefined
-        : setTimeout(() => {
+        : startTimeLimit(timeoutMs, () => {
             timedOut = true;
             controller.abort();
-          }, timeoutMs);
+          });
     try {
       const response = await this.transport.send({
         method: request.method,
@@ -187,7 +189,7 @@ export class FetchHttpClient implements HttpClient {
       }
       throw new HttpError(`${request.method} ${url} failed: ${describe(error)}`, undefined, { cause: error });
     } finally {
-      clearTimeout(timer);
+      limit?.cancel();
     }
   }
 

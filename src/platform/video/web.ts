@@ -3,6 +3,7 @@
 // Orientation API, which turns the screen only in full screen; where the browser allows
 // neither, the player still plays.
 import type { FileSystem } from '../files/types';
+import { startTimeLimit } from '../time_limit';
 import { type DeviceOrientation, PlaybackError, type PlaybackFailure, type VideoPlatform, type VideoPlayer } from './types';
 
 /** How long a source may take to show its length before it counts as unplayable. */
@@ -61,7 +62,7 @@ class HtmlVideoPlayer implements VideoPlayer {
     await new Promise<void>((resolve, reject) => {
       const video = this.element;
       const done = (): void => {
-        clearTimeout(timer);
+        limit.cancel();
         this.stopLoading = undefined;
         video.removeEventListener('loadedmetadata', loaded);
         video.removeEventListener('error', failed);
@@ -81,10 +82,10 @@ class HtmlVideoPlayer implements VideoPlayer {
         if (this.streamed && (!navigator.onLine || code === MediaError.MEDIA_ERR_NETWORK)) failure = 'network';
         reject(new PlaybackError(failure, video.error?.message || 'the video cannot be played'));
       };
-      const timer = setTimeout(() => {
+      const limit = startTimeLimit(LOAD_TIMEOUT_MS, () => {
         done();
         reject(new PlaybackError(this.streamed && !navigator.onLine ? 'network' : 'timeout', 'the video did not load in time'));
-      }, LOAD_TIMEOUT_MS);
+      });
       video.addEventListener('loadedmetadata', loaded);
       video.addEventListener('error', failed);
       video.src = src;

@@ -11,6 +11,7 @@
 // fires for the browser's own error pages too. Failures are therefore found as far as honest
 // means allow: the device reports no connection; a probe of the address (a no-cors request,
 // whose only answer is whether the server could be reached) fails; or no page arrives in time.
+import { startTimeLimit, type TimeLimit } from '../time_limit';
 import type { WebViewController, WebViewEvents, WebViewLoadFailure, WebViewPostRequest } from './types';
 
 export interface IframeWebViewOptions {
@@ -70,7 +71,7 @@ function showsInitialBlank(frame: HTMLIFrameElement): boolean {
 interface PendingLoad {
   generation: number;
   url: string;
-  timer: ReturnType<typeof setTimeout>;
+  limit: TimeLimit;
   abort: AbortController;
   /** The frame that loads it, once the checks before it are done. */
   frame?: HTMLIFrameElement;
@@ -132,7 +133,8 @@ export class IframeWebView implements WebViewController {
       generation,
       url,
       abort: new AbortController(),
-      timer: setTimeout(() => this.fail(generation, 'timeout'), this.timeoutMs),
+      // Counted while the app runs: a page frozen in the background has not failed to load.
+      limit: startTimeLimit(this.timeoutMs, () => this.fail(generation, 'timeout')),
     };
     this.pending = pending;
     this.options.events?.onLoadStart?.(url);
@@ -219,7 +221,7 @@ export class IframeWebView implements WebViewController {
     const pending = this.pending;
     if (!pending) return;
     this.pending = undefined;
-    clearTimeout(pending.timer);
+    pending.limit.cancel();
     if (!pending.frame) pending.abort.abort();
     else if (drop) pending.frame.remove();
   }

@@ -9,6 +9,7 @@ import { nodePickedFile } from '../../../platform/file_picker/node';
 import type { PickedFile } from '../../../platform/file_picker/types';
 import { HttpError } from '../../../platform/http/types';
 import { formFields } from '../../../testing/form_parts';
+import { stopAppSoon } from '../../../testing/stopped_app';
 import { setupTestApp } from '../../../testing/test_app';
 import { startTestServer } from '../../../testing/test_server';
 import { JsonFormatError } from '../../models/json_fields';
@@ -219,6 +220,21 @@ describe('answers the app cannot use', () => {
     try {
       setupTestApp({}, { communityServerUrl: server.url });
       await expect(new BuddyBossService().getBuddyBossActivities('t')).rejects.toThrow(JsonFormatError);
+    } finally {
+      await server.close();
+    }
+  });
+
+  it('takes a comment that was answered while the app was stopped for longer than the limit', async () => {
+    const server = await startTestServer((_req, res) => {
+      setTimeout(() => res.writeHead(200, { 'content-type': 'application/json' }).end('{"id":1}'), 100);
+    });
+    try {
+      setupTestApp({}, { communityServerUrl: server.url });
+      const impatient = new BuddyBossService(undefined, { answerTimeoutMs: 200 });
+      stopAppSoon(200, 50);
+      // Told that it failed, the member would send the comment a second time.
+      expect(await impatient.createBuddyBossActivityComment(1, 'Bin dabei', 't')).toBe(true);
     } finally {
       await server.close();
     }

@@ -11,6 +11,7 @@ import { startTestServer } from '../../../testing/test_server';
 import { formatDateText } from '../../helper/date_text';
 import { PrefKeys } from '../../helper/shared_preferences_helper';
 import { locator } from '../../registry';
+import { AuthenticationService } from '../authentication_service';
 import { base64Utf8, WebLoginHandoffService } from '../web_login_handoff_service';
 
 // The web login hand-off against the demo member server on the loopback host, with a clock
@@ -36,6 +37,34 @@ const stored = () => ({
 const postedToken = (webView: RecordingWebView): string | undefined => webView.posts()[0]?.fields[0]?.[1];
 
 describe('the login token', () => {
+  // The drawer's sign-out works while the progress tab still waits for its token; the next
+  // member (signing in within the next 25 hours) would otherwise post the token of the one
+  // before, which the member server refuses, and find the progress page not logged in.
+  it.each([true, false])('that arrives once the member has signed out is neither stored nor posted (failures dropped: %s)', async (dropTokenFailure) => {
+    const service = handoff();
+    const request = service.requestToken.bind(service);
+    let release = (): void => undefined;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    let asked = (): void => undefined;
+    const asking = new Promise<void>((resolve) => (asked = resolve));
+    service.requestToken = async (username) => {
+      asked();
+      await held;
+      return request(username);
+    };
+    const webView = new RecordingWebView();
+    const handingOff = service.handOff(webView, { dropTokenFailure }).catch(() => undefined);
+    await asking;
+    locator(AuthenticationService).endSession();
+    platform.settings.values.set(PrefKeys.WEBVIEW_TOKEN, '');
+    platform.settings.values.set(PrefKeys.WEBVIEW_TOKEN_DATE, '');
+    release();
+    await handingOff;
+    expect(demo.server.count('login-token')).toBe(1);
+    expect(stored()).toEqual({ token: '', date: '' });
+    expect(webView.posts()).toEqual([]);
+  });
+
   it('is requested when no date is stored, stored with the current time and posted', async () => {
     const webView = new RecordingWebView();
     await handoff().handOff(webView, { dropTokenFailure: false });

@@ -9,6 +9,7 @@ import type { NodePlatform } from '../../../platform/node_platform';
 import { setupTestApp, type TestScreenContext,testScreenContext } from '../../../testing/test_app';
 import { PrefKeys, SecureKeys } from '../../helper/shared_preferences_helper';
 import { locator } from '../../registry';
+import { AuthenticationService } from '../../services/authentication_service';
 import { BuddyBossService } from '../../services/buddy_boss_service';
 import { NewsfeedAddPostViewModel } from '../newsfeed_add_post_view_model';
 import { NewsfeedCommentsViewModel } from '../newsfeed_comments_view_model';
@@ -174,3 +175,92 @@ describe('the new post screen', () => {
     expect((await feed())[0]?.media).toHaveLength(2);
   });
 });
+
+/** Holds the next call of the service's operation until released; answers when it was called. */
+function holdNext<K extends 'uploadBuddyBossMedia' | 'createBuddyBossActivityComment' | 'favoriteActivity'>(name: K) {
+  const service = locator(BuddyBossService);
+  const real = service[name].bind(service) as (...args: unknown[]) => Promise<unknown>;
+  let release: (failure?: Error) => void = () => undefined;
+  const gate = new Promise<Error | undefined>((resolve) => (release = resolve));
+  let called: () => void = () => undefined;
+  const reached = new Promise<void>((resolve) => (called = resolve));
+  let held = false;
+  (service as unknown as Record<string, unknown>)[name] = async (...args: unknown[]) => {
+    if (held) return real(...args);
+    held = true;
+    called();
+    const failure = await gate;
+    if (failure) throw failure;
+    return real(...args);
+  };
+  return { reached, release };
+}
+
+/** The sign-out as the drawer runs it, as far as these screens hear of it. */
+function signOut(...screens: Array<{ dispose(): void }>): void {
+  for (const screen of screens) screen.dispose();
+  locator(AuthenticationService).endSession();
+}
+
+// Work a screen started goes on after the member has left the screen: a post or comment that
+// was sent is published. Its notices are not shown any more (the screen they speak of is gone,
+// and the member may be on the sign-in screen by then), and once the member has signed out,
+// nothing more is sent in their name.
+describe('what a left screen or a sign-out leaves of the work under way', () => {
+  it('sends no post after the pictures once the member signed out during an upload, and tells nothing', async () => {
+    const viewModel = new NewsfeedAddPostViewModel(context);
+    viewModel.addSelectedFiles(await photos('salad-bowl.jpg', 'city-dusk.jpg'));
+    const upload = holdNext('uploadBuddyBossMedia');
+    const publishing = viewModel.createPost('Nach dem Abmelden');
+    await upload.reached;
+    signOut(viewModel);
+    upload.release();
+    expect(await publishing).toBe(false);
+    expect(community.server.count('upload')).toBeLessThanOrEqual(1);
+    expect(community.server.requests.some((r) => r.route === 'activities' && r.method === 'POST')).toBe(false);
+    expect(context.dialogs.notices()).toEqual([]);
+  });
+
+  it('shows no notice once its screen is left, when an upload fails afterwards', async () => {
+    const viewModel = new NewsfeedAddPostViewModel(context);
+    viewModel.addSelectedFiles(await photos('salad-bowl.jpg'));
+    const upload = holdNext('uploadBuddyBossMedia');
+    const publishing = viewModel.createPost('Weggegangen');
+    await upload.reached;
+    viewModel.dispose();
+    upload.release(new Error('the connection broke off'));
+    expect(await publishing).toBe(false);
+    expect(context.dialogs.notices()).toEqual([]);
+  });
+
+  it('reads no comments after a comment that arrives once the member signed out, and tells nothing', async () => {
+    const viewModel = new NewsfeedCommentsViewModel((await feed())[0]?.id ?? 0, context);
+    await viewModel.getComments();
+    const logins = community.server.count('token');
+    const comment = holdNext('createBuddyBossActivityComment');
+    const sending = viewModel.commentActivity('Bis morgen!');
+    await comment.reached;
+    signOut(viewModel);
+    comment.release();
+    expect(await sending).toBe(true);
+    expect(community.server.count('token')).toBe(logins);
+    expect(context.dialogs.notices()).toEqual([]);
+  });
+
+  it('sends no like that was waiting for an earlier one once the member signed out, and tells nothing of a failed one', async () => {
+    const viewModel = new NewsfeedCommentsViewModel((await feed())[1]?.id ?? 0, context);
+    await viewModel.getComments();
+    const [comment] = viewModel.comments;
+    if (!comment) throw new Error('no comment');
+    const like = holdNext('favoriteActivity');
+    const first = viewModel.favoriteComment(comment);
+    const second = viewModel.favoriteComment(comment);
+    await like.reached;
+    signOut(viewModel);
+    like.release(new Error('the connection broke off'));
+    await Promise.all([first, second]);
+    expect(community.server.count('favorite')).toBe(0);
+    expect(context.dialogs.notices()).toEqual([]);
+  });
+});
+

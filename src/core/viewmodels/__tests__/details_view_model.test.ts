@@ -6,6 +6,7 @@ import { setUpMemberServer } from '../../../../demo/member_server/testing';
 import { DOWNLOADER_SEND_PORT,DownloadTaskStatus } from '../../../platform/downloads/types';
 import { type ContentTest, file, page, setupContentTest, storeElements, text, video } from '../../../testing/content_store';
 import { demoServerConfig } from '../../../testing/demo_member';
+import { DownloadManagerToken } from '../../platform';
 import { VideosDatabaseRepository } from '../../database/repositories/videos_database_repository';
 import { DownloadState } from '../../enums/download_state';
 import { FileHelper } from '../../helper/file_helper';
@@ -262,7 +263,10 @@ describe('downloading a lesson video', () => {
     const insert = repository.insert.bind(repository);
     // The whole video arrives while the row is on its way to the database.
     vi.spyOn(repository, 'insert').mockImplementation(async (row) => {
-      await until(() => vm.downloadState === DownloadState.Finished);
+      await until(async () => {
+        const tasks = await locator(DownloadManagerToken).loadTasksWithRawQuery('SELECT * FROM task WHERE task_id = ?', [row.downloadTaskId ?? '']);
+        return tasks[0]?.status === DownloadTaskStatus.complete;
+      });
       return insert(row);
     });
     await vm.downloadCurrentVideo(vm.currentVideo.link ?? '', 'kniebeugen.mp4');

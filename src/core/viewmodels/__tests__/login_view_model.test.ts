@@ -1,6 +1,7 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 
 import type { NodePlatform } from '../../../platform/node_platform';
+import { startUp } from '../../../startup';
 import { setupTestApp, testConfig, testScreenContext } from '../../../testing/test_app';
 import { startTestServer, type TestServer } from '../../../testing/test_server';
 import { ViewState } from '../../enums/view_state';
@@ -58,7 +59,7 @@ const storedSignIn = () => ({
 });
 
 describe('LoginViewModel.login', () => {
-  it('stores the flag, the user name as typed and the password, in this order, and is Busy meanwhile', async () => {
+  it('stores the user name as typed, the password and then the flag, and is Busy meanwhile', async () => {
     const viewModel = new LoginViewModel();
     const states: ViewState[] = [];
     viewModel.subscribe(() => states.push(viewModel.state));
@@ -66,7 +67,7 @@ describe('LoginViewModel.login', () => {
 
     expect(await viewModel.login('anna.demo ', 'Kraft&Ausdauer 2026')).toBe('main');
     expect(states).toEqual([ViewState.Busy, ViewState.Idle]);
-    expect(writes).toEqual([PrefKeys.USER_ID, PrefKeys.IS_USER_LOGGED_IN, PrefKeys.USER_USERNAME, SecureKeys.USER_PASSWORD]);
+    expect(writes).toEqual([PrefKeys.USER_ID, PrefKeys.USER_USERNAME, SecureKeys.USER_PASSWORD, PrefKeys.IS_USER_LOGGED_IN]);
     expect(storedSignIn()).toEqual({ loggedIn: true, username: 'anna.demo ', password: 'Kraft&Ausdauer 2026' });
   });
 
@@ -89,6 +90,32 @@ describe('LoginViewModel.login', () => {
     expect(viewModel.state).toBe(ViewState.Idle);
     expect(platform.settings.values.get(PrefKeys.IS_USER_LOGGED_IN)).toBe(false);
   });
+
+  // The app can be closed (or the page reloaded) at any moment of the sign-in's writes: the
+  // write under way then never happens. The next start must not open the main screen for a
+  // member whose user name or password was not stored: its synchronization, its progress page
+  // and its community would all fail until a sign-out.
+  it.each([PrefKeys.USER_USERNAME, SecureKeys.USER_PASSWORD, PrefKeys.IS_USER_LOGGED_IN])(
+    'a page closed while %s is written starts on the sign-in screen or signed in with every credential',
+    async (key) => {
+      const reached = new Promise<void>((resolve) => {
+        const closedDuring = (write: (name: string, value: never) => Promise<void>) => (name: string, value: never) => {
+          if (name !== key) return write(name, value);
+          resolve();
+          return new Promise<void>(() => undefined);
+        };
+        platform.settings.set = closedDuring(platform.settings.set.bind(platform.settings));
+        platform.secureStore.write = closedDuring(platform.secureStore.write.bind(platform.secureStore));
+      });
+      void new LoginViewModel().login('anna.demo', 'Kraft&Ausdauer 2026');
+      await reached;
+
+      locator.reset();
+      const route = await startUp(platform, { ...testConfig, memberServerUrl: server.url });
+      if (route === 'main') expect(storedSignIn()).toEqual({ loggedIn: true, username: 'anna.demo', password: 'Kraft&Ausdauer 2026' });
+      expect(route).toBe('login');
+    },
+  );
 });
 
 describe('the sign-in button', () => {

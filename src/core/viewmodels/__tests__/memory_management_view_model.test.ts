@@ -143,6 +143,30 @@ describe('storage management', () => {
       expect(await Promise.all([...gone, kept].map((p) => t.platform.files.exists(p)))).toEqual([false, false, true]);
       expect((await locator(VideosDatabaseRepository).getAllVideos()).map((v) => v.id)).toEqual([201]);
     });
+
+    // The app may be closed at any moment of a course's deletion: the step under way then never
+    // ends. Whatever it was, every video file left on the device is still listed, so that the
+    // member sees it and can delete it; a file without its row would take its space for good.
+    it.each(['the row', 'the file'])('leaves no video file unlisted when the app is closed while %s of a video goes', async (step) => {
+      const paths = [await downloaded(101, 'kniebeugen', 3_000_000), await downloaded(102, 'liegestuetz', 2_000_000)];
+      const vm = await screen();
+      const closed = new Promise<void>((resolve) => {
+        const never = (): Promise<never> => {
+          resolve();
+          return new Promise<never>(() => undefined);
+        };
+        if (step === 'the row') locator(VideosDatabaseRepository).delete = never;
+        else t.platform.files.delete = never;
+      });
+      expect(vm.groups.map((g) => g.name)).toEqual(['Kraft']);
+      void vm.deleteCourse(0);
+      await closed;
+
+      const listed = new Set((await locator(VideosDatabaseRepository).getAllVideos()).map((v) => v.path));
+      const left = (await Promise.all(paths.map(async (path) => ((await t.platform.files.exists(path)) ? [path] : [])))).flat();
+      expect(left.filter((path) => !listed.has(path))).toEqual([]);
+      expect(left.length).toBeGreaterThan(0);
+    });
   });
 
   it.each([

@@ -18,7 +18,10 @@ const isInput = (target: EventTarget | null): boolean =>
 /** The sign-in screen. */
 export function LoginView() {
   const context = useScreenContext();
-  const viewModel = useViewModel(() => new LoginViewModel());
+  const viewModel = useViewModel(
+    () => new LoginViewModel(),
+    (vm) => vm.initialize(),
+  );
   const [username, setUsername] = useState('');
   const [password, setPassword] = useState('');
   const passwordInput = useRef<HTMLInputElement>(null);
