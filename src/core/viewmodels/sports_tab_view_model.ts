@@ -3,6 +3,7 @@ import { sortBySortOrder, SPORT_ROOT } from '../helper/content_tree';
 import { parseDateText } from '../helper/date_text';
 import { SharedPreferencesHelper } from '../helper/shared_preferences_helper';
 import { getTranslated } from '../localization/localization_manager';
+import { syncFailureText } from '../localization/screen_messages';
 import { Strings } from '../localization/strings';
 import type { ChildIds } from '../models/element';
 import { locator } from '../registry';
@@ -111,9 +112,9 @@ export class SportsTabViewModel extends ContentTabViewModel {
     try {
       await locator(SynchronizationService).sync(context);
       void this.showNotice(context, getTranslated(context, Strings.SyncSuccess) ?? '');
-    } catch {
+    } catch (error) {
       locator(ProgressDialogManager).hide();
-      void this.showNotice(context, getTranslated(context, Strings.UnkownError) ?? '');
+      void this.showNotice(context, syncFailureText(context, error));
     }
     this.setState(ViewState.Idle);
   }
