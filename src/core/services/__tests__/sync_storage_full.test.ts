@@ -4,10 +4,14 @@ import { page, text } from '../../../../demo/member_server/seed/elements';
 import { fillDatabase, RoomLimitedFileSystem } from '../../../testing/full_storage';
 import { testScreenContext } from '../../../testing/test_app';
 import { DatabaseProvider } from '../../database/database_provider';
+import { PrefKeys } from '../../helper/shared_preferences_helper';
 import { MainViewModel } from '../../viewmodels/main_view_model';
+import { ASSET_BUNDLE_PATH } from '../assets_download_service';
+import { SynchronizationIncompleteError } from '../synchronization_service';
 import { setUpSyncHarness } from './sync_fixture';
 
 const h = setUpSyncHarness({ files: () => new RoomLimitedFileSystem() });
+const files = () => h.platform.files as RoomLimitedFileSystem;
 
 const FULL_EN =
   'The storage on your device is full, so not all of your content could be saved. Please free up some space, for example by deleting videos in storage management, and sync again.';
@@ -20,6 +24,14 @@ async function syncFromDrawer(language: 'en' | 'de' = 'en'): Promise<string | un
   await new MainViewModel().syncElements(context);
   expect(context.dialogs.openDialogs()).toEqual([]);
   return context.dialogs.notices().at(-1);
+}
+
+/** The picture files below the documents folder, with their sizes. */
+async function pictures(): Promise<Map<string, number>> {
+  const folder = `${await h.documents()}/images`;
+  const found = new Map<string, number>();
+  for (const path of await files().list(folder)) found.set(path.slice(folder.length + 1), await files().length(path));
+  return found;
 }
 
 describe('a synchronization on a device whose storage runs full', () => {
@@ -42,5 +54,36 @@ describe('a synchronization on a device whose storage runs full', () => {
     await full.lift();
     expect(await syncFromDrawer(language)).not.toBe(notice);
     expect((await h.stored()).get('page:950')?.name).toBe('Neu: Rücken-Fit');
+  });
+
+  it('says so when the pictures do not fit, keeps the content and the pictures that fitted, and leaves no part of one', async () => {
+    // Room for the bundle (its archive and its pictures, which take about as much) and a few more pictures.
+    const bundle = await (await fetch(`${h.server.url}${ASSET_BUNDLE_PATH}`)).arrayBuffer();
+    files().room = 2 * bundle.byteLength + 150_000;
+    expect(await syncFromDrawer()).toBe(FULL_EN);
+    expect((await h.stored()).get('page:190')).toBeDefined();
+    expect(await h.platform.settings.get(PrefKeys.IS_ASSETS_DOWNLOADED)).toBe(true);
+    const kept = await pictures();
+    expect(kept.size).toBeGreaterThan(0);
+    for (const [name, bytes] of kept) {
+      expect(bytes, name).toBeGreaterThan(0);
+      expect(name, 'a partial file').not.toMatch(/\.part$/);
+    }
+    // Once a picture found no room, no further group of downloads started.
+    const fetched = new Set(h.server.requests.filter((request) => request.route === 'file').map((request) => request.path));
+    expect(fetched.size).toBeLessThan(h.server.elements().filter((element) => element.type === 'file').length);
+  });
+
+  it('says so when not even the bundle fits, leaves none of its files, and installs it on a later run with room', async () => {
+    files().room = 0;
+    const failure = await h.sync().catch((error: unknown) => error);
+    expect(failure).toBeInstanceOf(SynchronizationIncompleteError);
+    expect(await h.platform.settings.get(PrefKeys.IS_ASSETS_DOWNLOADED)).toBe(false);
+    expect(await h.allFiles()).toEqual([]);
+    expect(await syncFromDrawer()).toBe(FULL_EN);
+
+    files().room = Number.POSITIVE_INFINITY;
+    expect(await syncFromDrawer()).toBe('Your content is up to date.');
+    expect(await h.platform.settings.get(PrefKeys.IS_ASSETS_DOWNLOADED)).toBe(true);
   });
 });
