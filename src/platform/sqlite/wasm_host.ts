@@ -38,6 +38,18 @@ export interface WasmHostOptions {
    * that is 31 pages, which one read of a list's elements empties of the search index).
    */
   cacheKiB?: number;
+  /**
+   * Tells whether a write of the storage found no room since the last `reset`. The pool reports
+   * such a write to SQLite as a failed write, like any other, so the app is told of a full
+   * storage by this (SQLITE_FULL, as SQLite itself says of a full disk).
+   */
+  roomWatch?: RoomWatch;
+}
+
+/** See `WasmHostOptions.roomWatch`. */
+export interface RoomWatch {
+  reset(): void;
+  ranOut(): boolean;
 }
 
 type Bindable = number | bigint | string | Uint8Array | null;
@@ -122,10 +134,14 @@ export class SqliteWasmHost {
 
   /** Answers one request; `part` carries the rows of a bulk read ahead of the answer. */
   async handle(request: WorkerRequest, part: (json: Uint8Array) => void = () => {}): Promise<WorkerResponse> {
+    const watch = this.options.roomWatch;
+    watch?.reset();
     try {
       return { id: request.id, ok: true, value: await this.answer(request, part) };
     } catch (error) {
-      return { id: request.id, ok: false, error: describeFailure(this.sqlite3, error) };
+      const failure = describeFailure(this.sqlite3, error);
+      if (failure.code?.startsWith('SQLITE_IOERR') && watch?.ranOut()) return { id: request.id, ok: false, error: { ...failure, code: 'SQLITE_FULL', message: 'database or disk is full' } };
+      return { id: request.id, ok: false, error: failure };
     }
   }
 

@@ -6,7 +6,7 @@ import sqlite3InitModule, { type Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 
 import type { WorkerRequest, WorkerResponse } from './protocol';
 import { runBaselines } from './wasm_baselines';
-import { describeFailure, SqliteWasmHost, type WasmStorage } from './wasm_host';
+import { describeFailure, type RoomWatch, SqliteWasmHost, type WasmStorage } from './wasm_host';
 
 interface WorkerScope {
   onmessage: ((event: MessageEvent<WorkerRequest>) => void) | null;
@@ -16,6 +16,34 @@ interface WorkerScope {
 const scope = self as unknown as WorkerScope;
 
 type InitModule = (module?: { print?: (text: string) => void; printErr?: (text: string) => void }) => Promise<Sqlite3Static>;
+
+const quiet = (): void => {};
+
+/**
+ * A write of the pool that found no room: the browser refuses it over the origin's quota, or
+ * (Chromium) writes less than asked, which the pool reports as an unknown write failure. The
+ * pool tells SQLite of either as a failed write and its log of the error, which this watches.
+ */
+const isNoRoom = (value: unknown): boolean =>
+  value instanceof Error && (value.name === 'QuotaExceededError' || /unknown write\(\) failure/i.test(value.message));
+
+let ranOutOfRoom = false;
+const roomWatch: RoomWatch = {
+  reset: () => {
+    ranOutOfRoom = false;
+  },
+  ranOut: () => ranOutOfRoom,
+};
+
+// The library's configuration is read when it starts; its messages reach the app as errors.
+(globalThis as { sqlite3ApiConfig?: object }).sqlite3ApiConfig = {
+  error: (...parts: unknown[]) => {
+    if (parts.some(isNoRoom)) ranOutOfRoom = true;
+  },
+  warn: quiet,
+  log: quiet,
+  debug: quiet,
+};
 
 async function openPool(sqlite3: Sqlite3Static): Promise<WasmStorage> {
   const pool = await sqlite3.installOpfsSAHPoolVfs({
@@ -32,16 +60,13 @@ async function openPool(sqlite3: Sqlite3Static): Promise<WasmStorage> {
 const CACHE_KIB = 16 * 1024;
 
 const started: Promise<SqliteWasmHost> = (async () => {
-  const quiet = (): void => {};
   const sqlite3 = await (sqlite3InitModule as InitModule)({ print: quiet, printErr: quiet });
-  // Failed statements reach the app as errors; the library's own console lines add nothing.
-  sqlite3.config.warn = quiet;
   const baselines = import.meta.env.VITE_E2E_HOOKS === '1' ? runBaselines : undefined;
   // Every page write of the pool is a call into the browser's file system, so new files get
   // SQLite's largest page: a 50,000-row commit takes about a third of the time it takes with
   // 4 KiB pages. The pool's files are this context's alone, so SQLite keeps its lock and its
   // page cache between transactions.
-  return new SqliteWasmHost(sqlite3, () => openPool(sqlite3), { baselines, pageSize: 65_536, exclusiveLocking: true, cacheKiB: CACHE_KIB });
+  return new SqliteWasmHost(sqlite3, () => openPool(sqlite3), { baselines, pageSize: 65_536, exclusiveLocking: true, cacheKiB: CACHE_KIB, roomWatch });
 })();
 
 let queue: Promise<void> = Promise.resolve();

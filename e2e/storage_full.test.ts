@@ -1,0 +1,90 @@
+// A phone whose storage runs full, in the browser: the origin's quota is cut down over the
+// DevTools protocol to what the app already uses plus a little. A synchronization whose
+// content finds no room keeps the content the member had and says why.
+import type { CDPSession, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
+
+import { expectAccessible } from './support/accessibility';
+import { closeNotice, memberControl, signIn } from './support/app';
+import { newPhonePage, screenshot, setUpBrowser } from './support/browser';
+
+const chrome = setUpBrowser();
+
+beforeAll(async () => {
+  await memberControl('reset', {});
+});
+afterAll(async () => {
+  await memberControl('reset', {}).catch(() => undefined);
+});
+
+/**
+ * Leaves the app `free` bytes more than it uses now (the browser's quota of its origin). The
+ * browser keeps the quota as long as the session that set it, which lives as long as the page.
+ */
+async function leaveFree(page: Page, free: number): Promise<void> {
+  const usage = await page.evaluate(async () => (await navigator.storage.estimate()).usage ?? 0);
+  const session = (sessions.get(page) ?? sessions.set(page, await page.context().newCDPSession(page)).get(page)) as CDPSession;
+  await session.send('Storage.overrideQuotaForOrigin', { origin: new URL(inject('appUrl')).origin, quotaSize: usage + free });
+}
+const sessions = new WeakMap<Page, CDPSession>();
+
+/** What the database holds, read in the page. */
+function stored(page: Page): Promise<{ elements: unknown; exercises: unknown; lists: unknown; integrity: unknown }> {
+  return page.evaluate(async () => {
+    const hooks = (window as unknown as { __vantora: { services: { database(): Promise<{ select(sql: string): Promise<Record<string, unknown>[]> }> } } }).__vantora;
+    const db = await hooks.services.database();
+    const [elements] = await db.select("SELECT count(*) AS n, group_concat(name, '|') AS names FROM elements WHERE type = 'page'");
+    const [exercises] = await db.select("SELECT count(*) AS n FROM elements WHERE type = 'text' AND id >= 9000");
+    const [lists] = await db.select('SELECT count(*) AS n FROM treeElement');
+    const [integrity] = await db.select('PRAGMA integrity_check');
+    return { elements, exercises: exercises?.n, lists: lists?.n, integrity: integrity?.integrity_check };
+  });
+}
+
+/** Waits for the notice, looks at it, closes it, and answers its text. */
+async function noticeShown(page: Page, name: string): Promise<string> {
+  await page.getByTestId('notice-dialog').waitFor({ timeout: 80_000 });
+  await expectAccessible(page, name);
+  await screenshot(page, name);
+  return closeNotice(page);
+}
+
+describe('a full storage and the local database', () => {
+  it('keeps the content when a synchronization finds no room and says why', { timeout: 240_000 }, async () => {
+    const { context, page } = await newPhonePage(chrome.browser, 'de-DE');
+    try {
+      await signIn(page);
+      await page.getByTestId('tab-sport').click();
+      expect(await closeNotice(page)).toBe('Deine Inhalte sind auf dem neuesten Stand.');
+      const before = await stored(page);
+      expect(before.integrity).toBe('ok');
+
+      // The member server has much new content; the device has room for next to nothing of it.
+      await page.route(`${inject('memberServerUrl')}/api/parent-protect/check?**`, async (route) => {
+        const response = await route.fetch();
+        const answer = (await response.json()) as { elements: unknown[] };
+        const description = 'Eine ruhige Einheit für Rücken und Schultern, mit Atmung und Dehnung. '.repeat(400);
+        for (let i = 0; i < 100; i += 1) {
+          answer.elements.push({ id: 9000 + i, type: 'text', name: `Übung ${i + 1}`, value: description, sort_order: String(i), begin_date: '2025-01-01', expire_date: '2037-12-31' });
+        }
+        await route.fulfill({ response, json: answer });
+      });
+      await leaveFree(page, 1_000);
+      await page.getByTestId('drawer-button').click();
+      await page.getByTestId('drawer-sync').click();
+      expect(await noticeShown(page, 'storage-full-sync-de')).toBe(
+        'Der Speicher deines Geräts ist voll, daher konnten nicht alle Inhalte gespeichert werden. Bitte schaffe Platz, zum Beispiel indem du in der Speicherverwaltung Videos löschst, und synchronisiere dann erneut.',
+      );
+      expect(await stored(page)).toEqual(before);
+
+      // With room, the same run stores it all (the drawer is still open).
+      await leaveFree(page, 500_000_000);
+      await page.getByTestId('drawer-sync').click();
+      expect(await closeNotice(page)).toBe('Deine Inhalte sind auf dem neuesten Stand.');
+      expect(await stored(page)).toMatchObject({ exercises: 100, integrity: 'ok' });
+      await page.unroute(`${inject('memberServerUrl')}/api/parent-protect/check?**`);
+    } finally {
+      await context.close();
+    }
+  });
+});
