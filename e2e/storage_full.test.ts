@@ -1,11 +1,12 @@
 // A phone whose storage runs full, in the browser: the origin's quota is cut down over the
 // DevTools protocol to what the app already uses plus a little. A synchronization whose
-// content finds no room keeps the content the member had and says why.
-import type { CDPSession, Page } from 'playwright-core';
+// content finds no room keeps the content the member had and says why; the app still starts
+// and shows its content with not one byte free.
+import type { CDPSession, Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 
 import { expectAccessible } from './support/accessibility';
-import { closeNotice, memberControl, signIn } from './support/app';
+import { closeNotice, memberControl, settled, signIn } from './support/app';
 import { newPhonePage, screenshot, setUpBrowser } from './support/browser';
 
 const chrome = setUpBrowser();
@@ -16,6 +17,9 @@ beforeAll(async () => {
 afterAll(async () => {
   await memberControl('reset', {}).catch(() => undefined);
 });
+
+const top = (page: Page): Locator => page.locator('.vt-stack-page:not([hidden])');
+const row = (page: Page, name: string): Locator => top(page).locator('[data-testid="tree-row"]:visible').filter({ hasText: name });
 
 /**
  * Leaves the app `free` bytes more than it uses now (the browser's quota of its origin). The
@@ -50,7 +54,7 @@ async function noticeShown(page: Page, name: string): Promise<string> {
 }
 
 describe('a full storage and the local database', () => {
-  it('keeps the content when a synchronization finds no room and says why', { timeout: 240_000 }, async () => {
+  it('keeps the content when a synchronization finds no room, says why, and starts and shows it with nothing free', { timeout: 240_000 }, async () => {
     const { context, page } = await newPhonePage(chrome.browser, 'de-DE');
     try {
       await signIn(page);
@@ -83,6 +87,21 @@ describe('a full storage and the local database', () => {
       expect(await closeNotice(page)).toBe('Deine Inhalte sind auf dem neuesten Stand.');
       expect(await stored(page)).toMatchObject({ exercises: 100, integrity: 'ok' });
       await page.unroute(`${inject('memberServerUrl')}/api/parent-protect/check?**`);
+
+      // Not one byte free: the app starts and shows what it has. (The quota is cut while the
+      // app is closed: an open file keeps room the browser gave it beyond its size.)
+      await page.goto(new URL('/assets/lang/de.json', inject('appUrl')).href);
+      await leaveFree(page, 0);
+      await page.goto(inject('appUrl'));
+      await page.getByTestId('main-view').waitFor();
+      await page.getByTestId('tab-sport').click();
+      await row(page, 'Mobilität & Haltung').waitFor();
+      await settled(page);
+      await expectAccessible(page, 'storage-full-start-de');
+      await screenshot(page, 'storage-full-start-de');
+      for (const name of ['Mobilität & Haltung', 'Woche 1 – Ankommen', 'Schulter-Mobilisation']) await row(page, name).click();
+      await top(page).locator('.vt-details[data-loaded="true"]').waitFor();
+      expect(await top(page).getByTestId('details-description').locator('h2').textContent()).toBe('SCHULTERKREISEN');
     } finally {
       await context.close();
     }

@@ -45,11 +45,65 @@ const roomWatch: RoomWatch = {
   debug: quiet,
 };
 
+/**
+ * A small file kept beside the pool. The pool cannot start on a storage that is full to the
+ * last byte (it first makes a file to test the browser's file access), and the member's
+ * content must still show then: reading needs no room. So a start that fails for want of room
+ * gives the reserve up and tries again, and takes the room back at once for the next time.
+ */
+const RESERVE_NAME = '.vantora-reserve';
+const RESERVE_BYTES = 64 * 1024;
+
+/** The worker-only file access of OPFS (not in the page's type library). */
+interface SyncAccess {
+  write(buffer: Uint8Array, options: { at: number }): number;
+  truncate(size: number): void;
+  getSize(): number;
+  close(): void;
+}
+
+async function keepReserve(): Promise<void> {
+  const root = await navigator.storage.getDirectory();
+  try {
+    const file = (await root.getFileHandle(RESERVE_NAME, { create: true })) as FileSystemFileHandle & { createSyncAccessHandle(): Promise<SyncAccess> };
+    const access = await file.createSyncAccessHandle();
+    try {
+      if (access.getSize() === RESERVE_BYTES) return;
+      // A write the storage cannot take whole leaves no reserve (see `isNoRoom`).
+      if (access.write(new Uint8Array(RESERVE_BYTES), { at: 0 }) === RESERVE_BYTES) return;
+      access.truncate(0);
+    } finally {
+      access.close();
+    }
+  } catch {
+    // No room for it now: the next start tries again.
+  }
+  await root.removeEntry(RESERVE_NAME).catch(quiet);
+}
+
+/** Removes the reserve; answers whether there was one. */
+async function giveUpReserve(): Promise<boolean> {
+  try {
+    await (await navigator.storage.getDirectory()).removeEntry(RESERVE_NAME);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
 async function openPool(sqlite3: Sqlite3Static): Promise<WasmStorage> {
-  const pool = await sqlite3.installOpfsSAHPoolVfs({
-    // A failed start (the files held by another tab) must never delete the stored databases.
-    preserveOnInitFailure: true,
-  });
+  type PoolOptions = Parameters<typeof sqlite3.installOpfsSAHPoolVfs>[0];
+  // A failed start (the files held by another tab) must never delete the stored databases. The
+  // library keeps a failed start's answer unless it is told to try again (an option its types lack).
+  const install = (again: boolean) => sqlite3.installOpfsSAHPoolVfs({ preserveOnInitFailure: true, forceReinitIfPreviouslyFailed: again } as PoolOptions);
+  let pool: Awaited<ReturnType<typeof install>>;
+  try {
+    pool = await install(false);
+  } catch (error) {
+    if (!isNoRoom(error) || !(await giveUpReserve())) throw error;
+    pool = await install(true);
+  }
+  await keepReserve();
   return {
     open: (path) => new pool.OpfsSAHPoolDb(path),
     files: () => pool.getFileNames(),
