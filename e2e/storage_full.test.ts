@@ -1,12 +1,12 @@
 // A phone whose storage runs full, in the browser: the origin's quota is cut down over the
-// DevTools protocol to what the app already uses plus a little. A synchronization whose
-// content finds no room keeps the content the member had and says why; the app still starts
-// and shows its content with not one byte free.
+// DevTools protocol to what the app already uses plus a little. The app still starts and shows
+// its content with not one byte free, and the member can still sign out; a synchronization
+// whose content finds no room keeps the content the member had and says why.
 import type { CDPSession, Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 
 import { expectAccessible } from './support/accessibility';
-import { closeNotice, memberControl, settled, signIn } from './support/app';
+import { closeNotice, memberControl, settled, signIn, submitSignIn } from './support/app';
 import { newPhonePage, screenshot, setUpBrowser } from './support/browser';
 
 const chrome = setUpBrowser();
@@ -54,7 +54,7 @@ async function noticeShown(page: Page, name: string): Promise<string> {
 }
 
 describe('a full storage and the local database', () => {
-  it('keeps the content when a synchronization finds no room, says why, and starts and shows it with nothing free', { timeout: 240_000 }, async () => {
+  it('starts and shows the content with nothing free, signs out, and keeps the content when a synchronization finds no room', { timeout: 240_000 }, async () => {
     const { context, page } = await newPhonePage(chrome.browser, 'de-DE');
     try {
       await signIn(page);
@@ -62,31 +62,6 @@ describe('a full storage and the local database', () => {
       expect(await closeNotice(page)).toBe('Deine Inhalte sind auf dem neuesten Stand.');
       const before = await stored(page);
       expect(before.integrity).toBe('ok');
-
-      // The member server has much new content; the device has room for next to nothing of it.
-      await page.route(`${inject('memberServerUrl')}/api/parent-protect/check?**`, async (route) => {
-        const response = await route.fetch();
-        const answer = (await response.json()) as { elements: unknown[] };
-        const description = 'Eine ruhige Einheit für Rücken und Schultern, mit Atmung und Dehnung. '.repeat(400);
-        for (let i = 0; i < 100; i += 1) {
-          answer.elements.push({ id: 9000 + i, type: 'text', name: `Übung ${i + 1}`, value: description, sort_order: String(i), begin_date: '2025-01-01', expire_date: '2037-12-31' });
-        }
-        await route.fulfill({ response, json: answer });
-      });
-      await leaveFree(page, 1_000);
-      await page.getByTestId('drawer-button').click();
-      await page.getByTestId('drawer-sync').click();
-      expect(await noticeShown(page, 'storage-full-sync-de')).toBe(
-        'Der Speicher deines Geräts ist voll, daher konnten nicht alle Inhalte gespeichert werden. Bitte schaffe Platz, zum Beispiel indem du in der Speicherverwaltung Videos löschst, und synchronisiere dann erneut.',
-      );
-      expect(await stored(page)).toEqual(before);
-
-      // With room, the same run stores it all (the drawer is still open).
-      await leaveFree(page, 500_000_000);
-      await page.getByTestId('drawer-sync').click();
-      expect(await closeNotice(page)).toBe('Deine Inhalte sind auf dem neuesten Stand.');
-      expect(await stored(page)).toMatchObject({ exercises: 100, integrity: 'ok' });
-      await page.unroute(`${inject('memberServerUrl')}/api/parent-protect/check?**`);
 
       // Not one byte free: the app starts and shows what it has. (The quota is cut while the
       // app is closed: an open file keeps room the browser gave it beyond its size.)
@@ -102,6 +77,47 @@ describe('a full storage and the local database', () => {
       for (const name of ['Mobilität & Haltung', 'Woche 1 – Ankommen', 'Schulter-Mobilisation']) await row(page, name).click();
       await top(page).locator('.vt-details[data-loaded="true"]').waitFor();
       expect(await top(page).getByTestId('details-description').locator('h2').textContent()).toBe('SCHULTERKREISEN');
+
+      // Signing out only removes, and that works too.
+      for (let step = 0; step < 3; step += 1) await top(page).getByTestId('back-button').first().click();
+      await page.getByTestId('drawer-button').click();
+      await page.getByTestId('drawer-logout').click();
+      await page.locator('[data-testid="login-view"]:visible').waitFor();
+      expect(await page.getByTestId('notice-dialog').count()).toBe(0);
+      expect(await stored(page)).toMatchObject({ elements: { n: 0 }, lists: 0, integrity: 'ok' });
+
+      // With room again, the member signs in and synchronizes as before.
+      await leaveFree(page, 500_000_000);
+      await submitSignIn(page);
+      await page.getByTestId('tab-sport').click();
+      expect(await closeNotice(page)).toBe('Deine Inhalte sind auf dem neuesten Stand.');
+      expect((await stored(page)).elements).toEqual(before.elements);
+
+      // The member server has much new content; the device has room for next to nothing of it.
+      const synchronized = await stored(page);
+      await page.route(`${inject('memberServerUrl')}/api/parent-protect/check?**`, async (route) => {
+        const response = await route.fetch();
+        const answer = (await response.json()) as { elements: unknown[] };
+        const description = 'Eine ruhige Einheit für Rücken und Schultern, mit Atmung und Dehnung. '.repeat(400);
+        for (let i = 0; i < 100; i += 1) {
+          answer.elements.push({ id: 9000 + i, type: 'text', name: `Übung ${i + 1}`, value: description, sort_order: String(i), begin_date: '2025-01-01', expire_date: '2037-12-31' });
+        }
+        await route.fulfill({ response, json: answer });
+      });
+      await leaveFree(page, 1_000);
+      await page.getByTestId('drawer-button').click();
+      await page.getByTestId('drawer-sync').click();
+      expect(await noticeShown(page, 'storage-full-sync-de')).toBe(
+        'Der Speicher deines Geräts ist voll, daher konnten nicht alle Inhalte gespeichert werden. Bitte schaffe Platz, zum Beispiel indem du in der Speicherverwaltung Videos löschst, und synchronisiere dann erneut.',
+      );
+      expect(await stored(page)).toEqual(synchronized);
+
+      // With room, the same run stores it all (the drawer is still open).
+      await leaveFree(page, 500_000_000);
+      await page.getByTestId('drawer-sync').click();
+      expect(await closeNotice(page)).toBe('Deine Inhalte sind auf dem neuesten Stand.');
+      expect(await stored(page)).toMatchObject({ exercises: 100, integrity: 'ok' });
+      await page.unroute(`${inject('memberServerUrl')}/api/parent-protect/check?**`);
     } finally {
       await context.close();
     }

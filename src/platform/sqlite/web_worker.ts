@@ -6,7 +6,7 @@ import sqlite3InitModule, { type Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 
 import type { WorkerRequest, WorkerResponse } from './protocol';
 import { runBaselines } from './wasm_baselines';
-import { describeFailure, type RoomWatch, SqliteWasmHost, type WasmStorage } from './wasm_host';
+import { describeFailure, SqliteWasmHost, type StorageRoom, type WasmStorage } from './wasm_host';
 
 interface WorkerScope {
   onmessage: ((event: MessageEvent<WorkerRequest>) => void) | null;
@@ -28,12 +28,6 @@ const isNoRoom = (value: unknown): boolean =>
   value instanceof Error && (value.name === 'QuotaExceededError' || /unknown write\(\) failure/i.test(value.message));
 
 let ranOutOfRoom = false;
-const roomWatch: RoomWatch = {
-  reset: () => {
-    ranOutOfRoom = false;
-  },
-  ranOut: () => ranOutOfRoom,
-};
 
 // The library's configuration is read when it starts; its messages reach the app as errors.
 (globalThis as { sqlite3ApiConfig?: object }).sqlite3ApiConfig = {
@@ -46,13 +40,16 @@ const roomWatch: RoomWatch = {
 };
 
 /**
- * A small file kept beside the pool. The pool cannot start on a storage that is full to the
- * last byte (it first makes a file to test the browser's file access), and the member's
- * content must still show then: reading needs no room. So a start that fails for want of room
- * gives the reserve up and tries again, and takes the room back at once for the next time.
+ * A file kept beside the pool, as room in reserve. On a storage that is full to the last byte
+ * the pool cannot start (it first makes a file to test the browser's file access), and even a
+ * removal fails (SQLite copies the pages it changes to its journal first), while the member's
+ * content must still show and the member must still be able to sign out and delete videos.
+ * So a start that fails for want of room gives the reserve up and takes it back at once, and
+ * a removal that fails for want of room gives it up until the next start. A megabyte holds the
+ * journal of sixteen pages.
  */
 const RESERVE_NAME = '.vantora-reserve';
-const RESERVE_BYTES = 64 * 1024;
+const RESERVE_BYTES = 1024 * 1024;
 
 /** The worker-only file access of OPFS (not in the page's type library). */
 interface SyncAccess {
@@ -91,6 +88,14 @@ async function giveUpReserve(): Promise<boolean> {
   }
 }
 
+const room: StorageRoom = {
+  reset: () => {
+    ranOutOfRoom = false;
+  },
+  ranOut: () => ranOutOfRoom,
+  release: giveUpReserve,
+};
+
 async function openPool(sqlite3: Sqlite3Static): Promise<WasmStorage> {
   type PoolOptions = Parameters<typeof sqlite3.installOpfsSAHPoolVfs>[0];
   // A failed start (the files held by another tab) must never delete the stored databases. The
@@ -120,7 +125,7 @@ const started: Promise<SqliteWasmHost> = (async () => {
   // SQLite's largest page: a 50,000-row commit takes about a third of the time it takes with
   // 4 KiB pages. The pool's files are this context's alone, so SQLite keeps its lock and its
   // page cache between transactions.
-  return new SqliteWasmHost(sqlite3, () => openPool(sqlite3), { baselines, pageSize: 65_536, exclusiveLocking: true, cacheKiB: CACHE_KIB, roomWatch });
+  return new SqliteWasmHost(sqlite3, () => openPool(sqlite3), { baselines, pageSize: 65_536, exclusiveLocking: true, cacheKiB: CACHE_KIB, room });
 })();
 
 let queue: Promise<void> = Promise.resolve();
