@@ -1,6 +1,10 @@
 // Storage that runs full, for tests in Node, where the real disk cannot be filled: the app's
 // files with a number of bytes of room, which the writes use up and the deletions give back,
-// and SQLite held to the pages its file has now (SQLite's own limit, `max_page_count`).
+// and SQLite held to the pages its file has now (SQLite's own limit, `max_page_count`), and
+// the download manager's files with a number of bytes of room.
+import { NodePartialFile } from '../platform/downloads/node';
+import type { TransferAttempt } from '../platform/downloads/scheduler';
+import type { PartialFile } from '../platform/downloads/transfer';
 import { NodeFileSystem } from '../platform/files/node';
 import type { FileSink } from '../platform/files/types';
 import type { SqlConnection } from '../platform/sqlite/types';
@@ -59,4 +63,24 @@ export async function fillDatabase(db: SqlConnection): Promise<{ lift(): Promise
   const [row] = await db.select('PRAGMA page_count');
   await db.select(`PRAGMA max_page_count = ${Number(row?.page_count)}`);
   return { lift: async () => void (await db.select('PRAGMA max_page_count = 1073741823')) };
+}
+
+/** Room for the download manager's files, shared by its transfers: `room` bytes until the disk is full. */
+export class DownloadRoom {
+  constructor(public room = Number.POSITIVE_INFINITY) {}
+
+  /** A partial file of the download manager on node:fs that takes bytes only while there is room. */
+  readonly partialFile = (attempt: TransferAttempt): PartialFile => {
+    const file = new NodePartialFile(attempt.partialPath, attempt.finalPath);
+    const write = file.write.bind(file);
+    file.write = async (chunk) => {
+      if (chunk.byteLength > this.room) {
+        this.room = 0;
+        throw noSpaceError(attempt.partialPath);
+      }
+      this.room -= chunk.byteLength;
+      await write(chunk);
+    };
+    return file;
+  };
 }
