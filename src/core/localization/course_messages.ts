@@ -25,6 +25,7 @@ export const CourseMessages = {
   leftOut: 'CourseDownloadLeftOut',
   leftOutOne: 'CourseDownloadLeftOutOne',
   notEnoughSpace: 'CourseDownloadNotEnoughSpace',
+  storageFull: 'CourseDownloadStorageFull',
   allDownloaded: 'CourseDownloadAllDownloaded',
   alreadyRunning: 'CourseDownloadAlreadyRunning',
   noVideos: 'CourseDownloadNoVideos',

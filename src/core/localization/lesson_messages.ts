@@ -8,6 +8,7 @@ import { type LocalizationManager } from './localization_manager';
 export const LessonMessages = {
   lessonMissing: 'LessonNotAvailable',
   downloadFailed: 'VideoDownloadFailed',
+  downloadStorageFull: 'VideoDownloadStorageFull',
   downloadNotStarted: 'VideoDownloadNotStarted',
   videoUnavailable: 'VideoUnavailable',
   videoCannotPlay: 'VideoCannotPlay',

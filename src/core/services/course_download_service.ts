@@ -7,6 +7,7 @@
 // queue. Downloaded videos are skipped; a cancel stops the course's unfinished downloads,
 // removes their partial files and their rows, and keeps what is complete.
 import { type DownloadTask,DownloadTaskStatus } from '../../platform/downloads/types';
+import { isStorageFull } from '../../platform/files/types';
 import type { HttpClient } from '../../platform/http/types';
 import { type ContentLength, contentLength } from '../api/content_length';
 import { ElementsDatabaseRepository } from '../database/repositories/elements_database_repository';
@@ -62,6 +63,15 @@ export interface CourseGroup {
   id: number;
   name: string;
   videoIds: ReadonlySet<number>;
+}
+
+/** What starting a plan came to. */
+export interface StartResult {
+  started: number;
+  /** Videos that could not be started. */
+  failed: number;
+  /** Set when a start found no room (nothing more was started then). */
+  storageFull?: true;
 }
 
 interface StartJob {
@@ -211,10 +221,10 @@ export class CourseDownloadService {
 
   /**
    * Starts the downloads of the plan's videos, each recorded in `videos` with its size, one
-   * after another; answers how many could not be started. A cancel of the course meanwhile
-   * stops the rest.
+   * after another; answers how many could not be started, and whether for want of room (the
+   * rest is not tried then). A cancel of the course meanwhile stops the rest.
    */
-  async start(plan: CoursePlan): Promise<{ started: number; failed: number }> {
+  async start(plan: CoursePlan): Promise<StartResult> {
     const job: StartJob = { videoIds: new Set(plan.videos.flatMap(({ video }) => (video.id === undefined ? [] : [video.id]))), cancelled: false, done: Promise.resolve() };
     const run = this.startAll(plan, job);
     job.done = run.catch(() => undefined);
@@ -227,17 +237,18 @@ export class CourseDownloadService {
     }
   }
 
-  private async startAll(plan: CoursePlan, job: StartJob): Promise<{ started: number; failed: number }> {
+  private async startAll(plan: CoursePlan, job: StartJob): Promise<StartResult> {
     const documents = await locator(FileSystemToken).documentsPath();
     const service = locator(DownloadService);
     const rows = await this.videos.getAllVideos();
     let started = 0;
     let failed = 0;
-    for (const { video, bytes } of plan.videos) {
+    for (const [index, { video, bytes }] of plan.videos.entries()) {
       if (job.cancelled) break;
+      let taskId: string | undefined;
       try {
         const name = freeFileName(rows, videoFileName(video.link ?? '', video.id), video.id);
-        const taskId = await service.download(video.link ?? '', documents, name);
+        taskId = await service.download(video.link ?? '', documents, name);
         if (!taskId) throw new Error('the download manager refused the download');
         const row = new Video({ id: video.id, name: video.name, path: `${documents}/${name}`, size: bytes, downloadTaskId: taskId });
         // An older, cancelled or failed download of the video gives way to the new one.
@@ -248,8 +259,12 @@ export class CourseDownloadService {
         if (job.cancelled) break;
         // The rows show each start as it happens.
         this.changed();
-      } catch {
+      } catch (error) {
         failed += 1;
+        // A download without its row (which found no room, say) would fill the storage with a
+        // file nothing lists: it stops.
+        if (taskId && !rows.some((row) => row.downloadTaskId === taskId)) await service.cancelDownload(taskId).catch(() => undefined);
+        if (isStorageFull(error)) return { started, failed: failed + plan.videos.length - index - 1, storageFull: true };
       }
     }
     return { started, failed };

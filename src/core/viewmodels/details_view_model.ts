@@ -1,4 +1,5 @@
 import { DOWNLOADER_SEND_PORT, DownloadTaskStatus, type ProgressMessage, type ProgressPort, type ProgressSender } from '../../platform/downloads/types';
+import { isStorageFull } from '../../platform/files/types';
 import { ElementsDatabaseRepository } from '../database/repositories/elements_database_repository';
 import { VideosDatabaseRepository } from '../database/repositories/videos_database_repository';
 import { DownloadState } from '../enums/download_state';
@@ -260,29 +261,36 @@ export class DetailsViewModel extends BaseViewModel {
     this.downloadProgress = 0;
     this.downloadProblem = undefined;
     this.redraw();
+    let taskId: string | undefined;
+    let recorded = false;
     try {
       const documents = await locator(FileSystemToken).documentsPath();
       const name = freeFileName(await this.videosRepository.getAllVideos(), fileName, element?.id);
-      const taskId = await this.downloadService.download(address, documents, name);
+      taskId = await this.downloadService.download(address, documents, name);
       if (!taskId) throw new Error('the download manager refused the download');
       if (this.currentVideo === video) this.currentTaskId = taskId;
       const path = `${documents}/${name}`;
       // An older, cancelled or failed download of this video gives way to the new one.
       if (element?.id !== undefined) await this.videosRepository.deleteWithId(element.id);
       await this.videosRepository.insert(new Video({ id: element?.id, name: element?.name, path, size: 0, downloadTaskId: taskId }));
+      recorded = true;
       if (this.currentVideo === video) {
         this.pendingPath = path;
         await this.followTask(taskId);
       }
-    } catch {
+    } catch (error) {
+      // A download without its row would fill the storage with a file nothing lists (the row
+      // may find no room on a full storage): it stops.
+      if (taskId && !recorded) await this.downloadService.cancelDownload(taskId).catch(() => undefined);
       if (this.currentVideo === video) {
         this.downloadState = DownloadState.NotDownloaded;
         this.downloadProgress = 0;
-        this.downloadProblem = LessonMessages.downloadNotStarted;
+        this.downloadProblem = isStorageFull(error) ? LessonMessages.downloadStorageFull : LessonMessages.downloadNotStarted;
       }
     }
     this.redraw();
   }
+
 
 
   /**
@@ -338,7 +346,7 @@ export class DetailsViewModel extends BaseViewModel {
     callbackSender.send([taskId, status, progress]);
   }
 
-  private onProgress([taskId, status, progress]: ProgressMessage): void {
+  private onProgress([taskId, status, progress, failure]: ProgressMessage): void {
     if (taskId !== this.currentTaskId) return;
     this.heardTask = taskId;
     this.downloadProgress = progress / 100;
@@ -353,7 +361,7 @@ export class DetailsViewModel extends BaseViewModel {
       case DownloadTaskStatus.failed:
         this.downloadState = DownloadState.NotDownloaded;
         this.downloadProgress = 0;
-        this.downloadProblem = LessonMessages.downloadFailed;
+        this.downloadProblem = failure === 'storage' ? LessonMessages.downloadStorageFull : LessonMessages.downloadFailed;
         break;
       case DownloadTaskStatus.canceled:
         this.downloadState = DownloadState.NotDownloaded;
