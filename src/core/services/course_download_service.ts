@@ -52,6 +52,8 @@ export interface CoursePlan {
   unreachable: number;
   /** Free storage in bytes; undefined when the platform could not tell. */
   freeBytes: number | undefined;
+  /** What the downloads under way (of every course and lesson) still take of it, as far as their sizes are known. */
+  pendingBytes: number;
   /** Whether the figures are the app's share of the browser's storage. */
   appStorage: boolean;
   /** No network: nothing was asked. */
@@ -180,6 +182,7 @@ export class CourseDownloadService {
       unavailable: 0,
       unreachable: 0,
       freeBytes: undefined,
+      pendingBytes: 0,
       appStorage: false,
       offline: false,
     };
@@ -208,15 +211,31 @@ export class CourseDownloadService {
       const figures = await locator(DiskSpaceToken).figures();
       plan.freeBytes = Math.max(0, figures.freeMb) * 1_000_000;
       plan.appStorage = figures.scope === 'app';
+      plan.pendingBytes = await this.pendingBytes();
     } catch {
       // Unknown: the member is told so and decides.
     }
     return plan;
   }
 
-  /** Whether the plan's videos fit into the free space (an unknown free space counts as enough). */
+  /**
+   * The bytes the downloads under way have still to write: the free space is taken by them as
+   * well, before a new course's videos get any of it.
+   */
+  private async pendingBytes(): Promise<number> {
+    const rows = await this.videos.getAllVideos();
+    const tasks = await this.tasks(rows.flatMap((row) => (row.downloadTaskId ? [row.downloadTaskId] : [])));
+    let pending = 0;
+    for (const row of rows) {
+      const task = row.downloadTaskId ? tasks.get(row.downloadTaskId) : undefined;
+      if (task && isActiveStatus(task.status)) pending += ((row.size ?? 0) * (100 - Math.min(100, Math.max(0, task.progress)))) / 100;
+    }
+    return Math.round(pending);
+  }
+
+  /** Whether the plan's videos fit into the free space the downloads under way leave (an unknown free space counts as enough). */
   static fits(plan: CoursePlan): boolean {
-    return plan.freeBytes === undefined || plan.bytes <= plan.freeBytes;
+    return plan.freeBytes === undefined || plan.bytes + plan.pendingBytes <= plan.freeBytes;
   }
 
   /**

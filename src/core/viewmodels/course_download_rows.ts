@@ -216,7 +216,9 @@ export class CourseDownloadRows {
       return courseText(context, CourseMessages.allDownloaded, { name });
     }
     if (!CourseDownloadService.fits(plan)) {
-      return courseText(context, CourseMessages.notEnoughSpace, { name, size: wholeMb(plan.bytes), free: wholeMb(plan.freeBytes ?? 0) });
+      const figures = { name, size: wholeMb(plan.bytes), free: wholeMb(plan.freeBytes ?? 0) };
+      if (plan.pendingBytes > 0) return courseText(context, CourseMessages.notEnoughSpaceRunning, { ...figures, running: wholeMb(plan.pendingBytes) });
+      return courseText(context, CourseMessages.notEnoughSpace, figures);
     }
     return undefined;
   }

@@ -1,6 +1,7 @@
 // Video downloads on a device whose storage runs full, against real SQLite, the real download
 // manager over files with a number of bytes of room, and the demo member server: the lesson's
-// download, a whole course's, and what storage management shows afterwards.
+// download, a whole course's, what storage management shows afterwards, and the space check
+// of a course download while others are under way.
 import { readdirSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -21,6 +22,8 @@ import { CourseMessages, courseText } from '../../localization/course_messages';
 import { lessonText } from '../../localization/lesson_messages';
 import { Element } from '../../models/element';
 import { TreeItem } from '../../models/tree_item';
+import { locator } from '../../registry';
+import { CourseDownloadService } from '../../services/course_download_service';
 import { typedId } from '../../services/synchronization_service';
 import { CourseDownloadRows } from '../course_download_rows';
 import { DetailsViewModel } from '../details_view_model';
@@ -35,6 +38,8 @@ const MEDIA = fileURLToPath(new URL('../../../../demo/member_server/media/videos
 const clipBytes = (name: string): number => statSync(join(MEDIA, `${name}.mp4`)).size;
 /** Course "Mobilität & Haltung": seven videos of three clips. */
 const MOBILITY = 210;
+/** Course "Regeneration & Dehnen": two lessons of one video each. */
+const RECOVERY = 240;
 
 beforeEach(async () => {
   const files = new NodeFileSystem();
@@ -146,5 +151,28 @@ describe('a whole course that finds no room half way', () => {
     const shown = await storage();
     expect(shown.videos.map((entry) => [entry.missing, entry.downloading])).toEqual(new Array(files.size).fill([false, false]));
     expect(shown.videos.map((entry) => entry.bytes).sort()).toEqual([...files.values()].sort());
+  });
+});
+
+describe('the space check of a course download', () => {
+  it('counts what the downloads under way still need of the free space', async () => {
+    // "Mobilität & Haltung" is being downloaded: its transfers hang a third of the way in.
+    demo.server.failNext('stream', { cutAt: 0.3, stall: true }, 10);
+    const mobility = courseRow(MOBILITY, 'Mobilität & Haltung');
+    await startCourse(mobility.rows, mobility.item);
+    await until(() => (mobility.rows.progressOf(mobility.item)?.doneBytes ?? 0) > 0);
+    const service = locator(CourseDownloadService);
+    const recovery = await service.plan(RECOVERY);
+    expect(recovery.pendingBytes).toBeGreaterThan(1_000_000);
+    expect(recovery.pendingBytes).toBeLessThanOrEqual(3 * clipBytes('mobilisation') + 2 * clipBytes('entspannung') + 2 * clipBytes('flow'));
+
+    // Enough for "Regeneration & Dehnen" alone, not beside what the other course still needs.
+    t.platform.diskSpace.freeMb = Math.ceil((recovery.bytes + recovery.pendingBytes / 2) / 1_000_000);
+    const { rows, item } = courseRow(RECOVERY, 'Regeneration & Dehnen');
+    await rows.read([item]);
+    await rows.onTapped(item, t.context);
+    expect(t.context.dialogs.notices().at(-1)).toMatch(/^Die Videos von „Regeneration & Dehnen“ brauchen \d+ Mb\. Frei sind \d+ Mb, davon brauchen die laufenden Downloads aber noch \d+ Mb\./);
+    expect(t.context.dialogs.dialogs.filter((d) => d.kind === 'confirm')).toHaveLength(1);
+    demo.server.clearFailures();
   });
 });
