@@ -1,7 +1,9 @@
 // A phone whose storage runs full, in the browser: the origin's quota is cut down over the
 // DevTools protocol to what the app already uses plus a little. The app still starts and shows
 // its content with not one byte free, and the member can still sign out; a synchronization
-// whose content finds no room keeps the content the member had and says why.
+// whose content finds no room keeps the content the member had and says why. A video download
+// that runs out of room is no downloaded video (Chromium answers such a write with an error
+// code as a byte count), a course download stops, and storage management shows what is there.
 import type { CDPSession, Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 
@@ -120,6 +122,83 @@ describe('a full storage and the local database', () => {
       await page.unroute(`${inject('memberServerUrl')}/api/parent-protect/check?**`);
     } finally {
       await context.close();
+    }
+  });
+});
+
+/** The videos and partial files in the documents folder, with their sizes. */
+function mediaFiles(page: Page): Promise<Record<string, number>> {
+  return page.evaluate(async () => {
+    const found: Record<string, number> = {};
+    const documents = await (await navigator.storage.getDirectory()).getDirectoryHandle('documents', { create: true });
+    for await (const [name, handle] of (documents as unknown as { entries(): AsyncIterable<[string, FileSystemFileHandle]> }).entries()) {
+      if (handle.kind === 'file' && (name.endsWith('.mp4') || name.endsWith('.part'))) found[name] = (await handle.getFile()).size;
+    }
+    return found;
+  });
+}
+
+describe('a full storage and the downloads', () => {
+  it('downloads no video that does not fit, stops a course download cleanly and shows the truth in storage management', { timeout: 240_000 }, async () => {
+    const { page } = await newPhonePage(chrome.browser, 'en-US');
+    try {
+      await signIn(page);
+      await page.getByTestId('tab-sport').click();
+      expect(await closeNotice(page)).toBe('Your content is up to date.');
+      // Room for two of the small clips of "Mobilität & Haltung", not for a strength one.
+      await leaveFree(page, 1_600_000);
+
+      for (const name of ['Kraft zu Hause', 'Woche 3 – Kraft', 'Kniebeugen-Technik']) await row(page, name).click();
+      const lesson = top(page).getByTestId('details-view');
+      await lesson.locator('.vt-details[data-loaded="true"]').waitFor();
+      await lesson.getByTestId('details-download').click();
+      const problem = lesson.getByTestId('details-problem');
+      await problem.waitFor({ timeout: 60_000 });
+      expect(await problem.textContent()).toBe(
+        'The video could not be downloaded because the storage on your device is full. Please free up some space, for example by deleting videos in storage management, and try again.',
+      );
+      expect(await lesson.getByTestId('details-download').getAttribute('aria-label')).toBe('Not downloaded');
+      expect(await mediaFiles(page)).toEqual({});
+      await settled(page);
+      await expectAccessible(page, 'storage-full-video-en');
+      await screenshot(page, 'storage-full-video-en');
+
+      for (let step = 0; step < 3; step += 1) await top(page).getByTestId('back-button').first().click();
+      const course = top(page).locator('.vt-tree-row:visible').filter({ has: page.getByTestId('tree-row').filter({ hasText: 'Mobilität & Haltung' }) });
+      await course.getByTestId('course-download').click();
+      const confirm = page.getByTestId('confirm-dialog');
+      await confirm.waitFor({ timeout: 60_000 });
+      await confirm.getByRole('button', { name: 'Download' }).click();
+      expect(await noticeShown(page, 'storage-full-course-en')).toBe(
+        'The downloads of “Mobilität & Haltung” were stopped because the storage on your device is full. The videos already downloaded stay on your device. Please free up some space, for example by deleting videos in storage management, and try again.',
+      );
+      await course.locator('[data-testid="course-download"]:not([data-state="CourseDownloadState.InProgress"])').waitFor();
+      const kept = await mediaFiles(page);
+      for (const [name, bytes] of Object.entries(kept)) {
+        expect(name, 'a partial file').toMatch(/\.mp4$/);
+        expect([715_343, 477_189, 477_144], name).toContain(bytes);
+      }
+
+      // Storage management lists what is on the device, and deletes it with nothing free.
+      await page.getByTestId('drawer-button').click();
+      await page.getByTestId('drawer-storage').click();
+      const storage = top(page).getByTestId('memory-management-view');
+      await storage.locator('[data-loaded="true"]').or(storage.and(page.locator('[data-loaded="true"]'))).first().waitFor();
+      expect(await storage.getByTestId('storage-row').count()).toBe(Object.keys(kept).length);
+      expect(await storage.getByText('Not on this device').count()).toBe(0);
+      await settled(page);
+      await expectAccessible(page, 'storage-full-storage-en');
+      await screenshot(page, 'storage-full-storage-en');
+      if (Object.keys(kept).length > 0) {
+        await leaveFree(page, 0);
+        await storage.getByTestId('storage-select-all').click();
+        await storage.getByTestId('storage-delete').click();
+        await storage.getByTestId('storage-row').first().waitFor({ state: 'detached' });
+        expect(await storage.getByRole('alert').count()).toBe(0);
+        expect(await mediaFiles(page)).toEqual({});
+      }
+    } finally {
+      await page.context().close();
     }
   });
 });
