@@ -171,14 +171,16 @@ export class ApiConnector {
 
   /**
    * Downloads a PDF document with the PDFs client (logging in on its first use) into
-   * documents/pdfs/<id>.pdf. Completes with that path, or undefined when the download fails.
+   * documents/pdfs/<id>.pdf. Completes with that path, or undefined when the download fails;
+   * fails when the storage has no room for it, which the member must be told.
    */
   async downloadPdf(address: string, id: string): Promise<string | undefined> {
     const client = await this.loggedIn('pdfs');
     const documents = await this.documents();
     try {
       return (await client.download(address, { target: (response) => pdfTarget(response, `${documents}/pdfs/${id}.pdf`) })).path;
-    } catch {
+    } catch (error) {
+      if (isStorageFull(error)) throw error;
       return undefined;
     }
   }
