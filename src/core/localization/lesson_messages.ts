@@ -9,6 +9,8 @@ export const LessonMessages = {
   lessonMissing: 'LessonNotAvailable',
   downloadFailed: 'VideoDownloadFailed',
   downloadStorageFull: 'VideoDownloadStorageFull',
+  completionFailed: 'CompletionFailed',
+  completionStorageFull: 'CompletionStorageFull',
   downloadNotStarted: 'VideoDownloadNotStarted',
   videoUnavailable: 'VideoUnavailable',
   videoCannotPlay: 'VideoCannotPlay',
