@@ -41,6 +41,8 @@ export const NoContentMessages = {
   contact: 'NoContentContact',
   /** The tab before any synchronization has succeeded (the first one was cut off or failed). */
   notSynchronized: 'ContentNotSynchronized',
+  /** The same, when the last run found the device's storage full. */
+  notSynchronizedStorageFull: 'ContentNotSynchronizedStorageFull',
 } as const;
 
 export const ScreenMessageKeys: readonly string[] = [
