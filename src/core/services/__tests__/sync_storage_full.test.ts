@@ -1,10 +1,13 @@
 import { describe, expect, it } from 'vitest';
 
 import { page, text } from '../../../../demo/member_server/seed/elements';
+import { SqlError } from '../../../platform/sqlite/types';
 import { fillDatabase, RoomLimitedFileSystem } from '../../../testing/full_storage';
 import { testScreenContext } from '../../../testing/test_app';
 import { DatabaseProvider } from '../../database/database_provider';
 import { PrefKeys } from '../../helper/shared_preferences_helper';
+import { SqlEngineToken } from '../../platform';
+import { locator } from '../../registry';
 import { MainViewModel } from '../../viewmodels/main_view_model';
 import { ASSET_BUNDLE_PATH } from '../assets_download_service';
 import { SynchronizationIncompleteError } from '../synchronization_service';
@@ -54,6 +57,12 @@ describe('a synchronization on a device whose storage runs full', () => {
     await full.lift();
     expect(await syncFromDrawer(language)).not.toBe(notice);
     expect((await h.stored()).get('page:950')?.name).toBe('Neu: Rücken-Fit');
+  });
+
+  it('says so on a fresh install whose storage has no room even for the database, and leaves nothing waiting for it', async () => {
+    const full = new SqlError('database or disk is full', 'SQLITE_FULL');
+    locator.override(SqlEngineToken, { defaultDatabasePath: async () => '/databases', claim: async () => undefined, open: () => Promise.reject(full) });
+    expect(await syncFromDrawer()).toBe(FULL_EN);
   });
 
   it('says so when the pictures do not fit, keeps the content and the pictures that fitted, and leaves no part of one', async () => {
