@@ -3,7 +3,8 @@
 // its content with not one byte free, and the member can still sign out; a synchronization
 // whose content finds no room keeps the content the member had and says why. A video download
 // that runs out of room is no downloaded video (Chromium answers such a write with an error
-// code as a byte count), a course download stops, and storage management shows what is there.
+// code as a byte count), a course download stops, a document says that it does not fit, and
+// storage management shows what is there.
 import type { CDPSession, Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 
@@ -139,7 +140,7 @@ function mediaFiles(page: Page): Promise<Record<string, number>> {
 }
 
 describe('a full storage and the downloads', () => {
-  it('downloads no video that does not fit, stops a course download cleanly and shows the truth in storage management', { timeout: 240_000 }, async () => {
+  it('downloads no video or document that does not fit, stops a course download cleanly and shows the truth in storage management', { timeout: 240_000 }, async () => {
     const { page } = await newPhonePage(chrome.browser, 'en-US');
     try {
       await signIn(page);
@@ -178,6 +179,23 @@ describe('a full storage and the downloads', () => {
         expect(name, 'a partial file').toMatch(/\.mp4$/);
         expect([715_343, 477_189, 477_144], name).toContain(bytes);
       }
+
+      // A document does not fit either.
+      await leaveFree(page, 2_000);
+      await page.getByTestId('tab-nutrition').click();
+      await row(page, 'Pläne & Downloads').click();
+      await row(page, 'Ernährungsplan 4 Wochen').click();
+      expect(await noticeShown(page, 'storage-full-pdf-en')).toBe(
+        'The document could not be saved because the storage on your device is full. Please free up some space, for example by deleting videos in storage management, and try again.',
+      );
+      expect(await top(page).getByTestId('pdf-view').count()).toBe(0);
+      const documents = await page.evaluate(async () => {
+        const hooks = (window as unknown as { __vantora: { platform: { files: { list(folder: string): Promise<string[]> } } } }).__vantora;
+        return hooks.platform.files.list('/documents/pdfs');
+      });
+      expect(documents).toEqual([]);
+      await top(page).getByTestId('back-button').first().click();
+      await page.getByTestId('tab-sport').click();
 
       // Storage management lists what is on the device, and deletes it with nothing free.
       await page.getByTestId('drawer-button').click();
