@@ -52,8 +52,9 @@ const NO_ROOM_CODES: ReadonlySet<string> = new Set(['SQLITE_FULL', 'ENOSPC', 'ED
 
 /**
  * Whether a failure is the storage running full, or was caused by it: a browser's quota
- * (`QuotaExceededError`), SQLite's "database or disk is full", a file system without space
- * (the native layers pass its text on), or `StorageFullError`. Follows the `cause` chain.
+ * (`QuotaExceededError`), SQLite's "database or disk is full" (as its code, or its text where a
+ * native layer passes only that on), a file system without space, or `StorageFullError`.
+ * Follows the `cause` chain.
  */
 export function isStorageFull(error: unknown): boolean {
   let current = error;
@@ -61,7 +62,7 @@ export function isStorageFull(error: unknown): boolean {
     const { name, code, message } = current as { name?: unknown; code?: unknown; message?: unknown };
     if (name === 'QuotaExceededError' || name === 'StorageFullError') return true;
     if (typeof code === 'string' && NO_ROOM_CODES.has(code)) return true;
-    if (typeof message === 'string' && /\bENOSPC\b|no space left on device/i.test(message)) return true;
+    if (typeof message === 'string' && /\bENOSPC\b|no space left on device|database or disk is full/i.test(message)) return true;
     current = (current as { cause?: unknown }).cause;
   }
   return false;

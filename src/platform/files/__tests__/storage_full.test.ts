@@ -12,6 +12,7 @@ describe('a failure that is the storage running full', () => {
     ['a file system without space', withCode('ENOSPC'), true],
     ['a file system over its user quota', withCode('EDQUOT'), true],
     ['a native layer that passes the text on', new Error('Write failed: No space left on device'), true],
+    ['a native SQLite layer that passes the text on', new Error('Run: database or disk is full'), true],
     ['the app’s own', new StorageFullError('no room for the video'), true],
     ['a download whose write failed for it', new Error('cannot write /documents/1.pdf', { cause: new DOMException('quota', 'QuotaExceededError') }), true],
     ['any other SQLite failure', new SqlError('UNIQUE constraint failed', 'SQLITE_CONSTRAINT_PRIMARYKEY'), false],
