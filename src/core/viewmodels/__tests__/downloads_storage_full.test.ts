@@ -6,7 +6,7 @@ import { readdirSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
 import { setUpMemberServer } from '../../../../demo/member_server/testing';
 import { NodeDownloadManager } from '../../../platform/downloads/node';
@@ -56,18 +56,14 @@ beforeEach(async () => {
 });
 afterEach(async () => {
   for (const item of disposables.splice(0)) item.dispose();
-  await t.platform.downloads.dispose();
-  await t.platform.sqlite.close();
+  // The transfers end before their table closes.
+  await t.platform.downloads.dispose().then(() => t.platform.sqlite.close());
   await t.close();
 });
 
-async function until(check: () => boolean | Promise<boolean>): Promise<void> {
-  for (let i = 0; i < 1_000; i += 1) {
-    if (await check()) return;
-    await new Promise((resolve) => setTimeout(resolve, 20));
-  }
-  throw new Error('never got there');
-}
+/** Polls until `check` holds (the transfers run meanwhile). */
+const until = (check: () => boolean | Promise<boolean>): Promise<void> =>
+  vi.waitFor(async () => expect(await check()).toBe(true), { timeout: 20_000, interval: 20 });
 
 /** The videos and partial files in the documents folder, with their sizes. */
 async function mediaFiles(): Promise<Map<string, number>> {
