@@ -39,11 +39,11 @@ export class CourseDownloadRows {
   /** Rows (by page id) whose tap is being handled: their action waits. */
   private readonly busy = new Set<number>();
   /**
-   * The screen the member started downloads on, and the rows (by page id) whose downloads may
-   * still be told to have found no room: told once per start, however many of them stopped.
+   * The screen the member started downloads on, and the rows (by page id) whose downloads are
+   * yet to be told of if they find no room: once per start, however many of them stop.
    */
   private startedOn: ScreenContext | undefined;
-  private readonly toldOfRoom = new Map<number, boolean>();
+  private readonly roomNoticeDue = new Set<number>();
   /** Tasks heard to have found no room (a task started just now may be read only after its message). */
   private readonly noRoom = new Set<string>();
 
@@ -116,8 +116,8 @@ export class CourseDownloadRows {
     if (!context || !downloads || this.disposed) return;
     for (const row of this.rows) {
       const id = row.id;
-      if (id === undefined || this.toldOfRoom.get(id) !== false || ![...this.noRoom].some((taskId) => downloads.holds(id, taskId))) continue;
-      this.toldOfRoom.set(id, true);
+      if (id === undefined || !this.roomNoticeDue.has(id) || ![...this.noRoom].some((taskId) => downloads.holds(id, taskId))) continue;
+      this.roomNoticeDue.delete(id);
       void this.notice(context, courseText(context, CourseMessages.storageFull, { name: row.name ?? '' }));
     }
   }
@@ -196,11 +196,11 @@ export class CourseDownloadRows {
       this.whileBusy(id, async () => {
         this.startedOn = context;
         this.noRoom.clear();
-        this.toldOfRoom.set(id, false);
+        this.roomNoticeDue.add(id);
         const { failed, storageFull } = await this.service.start(plan).catch(() => ({ failed: plan.videos.length, storageFull: undefined }));
         if (storageFull) {
-          this.toldOfRoom.set(id, true);
-          await this.notice(context, courseText(context, CourseMessages.storageFull, { name }));
+          // Told already, when a download that had started found no room first.
+          if (this.roomNoticeDue.delete(id)) await this.notice(context, courseText(context, CourseMessages.storageFull, { name }));
         } else if (failed > 0) await this.notice(context, courseText(context, CourseMessages.notStarted, { count: failed }));
       }),
     );

@@ -15,13 +15,16 @@ import { NodeFileSystem } from '../../../platform/files/node';
 import { NodeSqlEngine } from '../../../platform/sqlite/node';
 import { type ContentTest, page, setupContentTest, storeElements } from '../../../testing/content_store';
 import { demoServerConfig } from '../../../testing/demo_member';
-import { DownloadRoom } from '../../../testing/full_storage';
+import { DownloadRoom, fillDatabase } from '../../../testing/full_storage';
+import { DatabaseProvider } from '../../database/database_provider';
+import { VideosDatabaseRepository } from '../../database/repositories/videos_database_repository';
 import { CourseDownloadState } from '../../enums/course_download_state';
 import { DownloadState } from '../../enums/download_state';
 import { CourseMessages, courseText } from '../../localization/course_messages';
-import { lessonText } from '../../localization/lesson_messages';
+import { LessonMessages, lessonText } from '../../localization/lesson_messages';
 import { Element } from '../../models/element';
 import { TreeItem } from '../../models/tree_item';
+import { Video } from '../../models/video';
 import { locator } from '../../registry';
 import { CourseDownloadService } from '../../services/course_download_service';
 import { typedId } from '../../services/synchronization_service';
@@ -122,6 +125,40 @@ describe('a lesson video that finds no room', () => {
     await again.downloadCurrentVideo(again.currentVideo.link ?? '', 'kniebeugen.mp4');
     await until(() => again.downloadState === DownloadState.Finished);
     expect(await mediaFiles()).toEqual(new Map([['kniebeugen.mp4', clipBytes('kraft')]]));
+  });
+});
+
+describe('a download whose row finds no room in the database', () => {
+  /** Lets the database grow no more and fills the page of `videos`. */
+  async function fillVideoRows(): Promise<void> {
+    await fillDatabase(await DatabaseProvider.instance.getDatabase());
+    const rows = locator(VideosDatabaseRepository);
+    for (let id = 900_000; ; id += 1) {
+      try {
+        await rows.insert(new Video({ id, name: 'Platzhalter', path: '/nowhere.mp4', size: 0, downloadTaskId: 'none' }));
+      } catch {
+        return;
+      }
+    }
+  }
+
+  const running = async () =>
+    (await t.platform.downloads.loadTasksWithRawQuery('SELECT * FROM task')).filter((task) => task.status !== DownloadTaskStatus.canceled);
+
+  it('is stopped, says that the storage is full and leaves no file, on the lesson and for a whole course', async () => {
+    await fillVideoRows();
+    const vm = await lesson();
+    await vm.downloadCurrentVideo(vm.currentVideo.link ?? '', 'kniebeugen.mp4');
+    expect(vm.downloadProblem).toBe(LessonMessages.downloadStorageFull);
+    expect(vm.downloadState).toBe(DownloadState.NotDownloaded);
+
+    const { rows, item } = courseRow(MOBILITY, 'Mobilität & Haltung');
+    await startCourse(rows, item);
+    await until(() => t.context.dialogs.notices().length > 0);
+    expect(t.context.dialogs.notices()).toEqual([courseText(t.context, CourseMessages.storageFull, { name: 'Mobilität & Haltung' })]);
+    await t.platform.downloads.idle();
+    expect(await running()).toEqual([]);
+    expect(await mediaFiles()).toEqual(new Map());
   });
 });
 
