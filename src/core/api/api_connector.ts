@@ -3,7 +3,7 @@
 // the member's login cookies for protected images and PDF documents. Those two log in with
 // the stored credentials on their first use and keep their cookies until sign-out, which ends
 // the session at the member server and drops them.
-import { type FileSystem } from '../../platform/files/types';
+import { type FileSystem, isStorageFull } from '../../platform/files/types';
 import { type HttpClient, type HttpClientOptions, type HttpResponse } from '../../platform/http/types';
 import { type AppConfig } from '../config';
 import { SecureKeys, SharedPreferencesHelper } from '../helper/shared_preferences_helper';
@@ -133,15 +133,17 @@ export class ApiConnector {
   /**
    * Downloads an image, first without and then, if that fails, once more with the member's
    * login cookies; advances the progress dialog by one step either way. Completes with the
-   * path of the stored image, or undefined when neither try stored it. Fails only when the
-   * logged-in client cannot be made or its first login fails.
+   * path of the stored image, or undefined when neither try stored it. Fails when the
+   * logged-in client cannot be made or its first login fails, and when the storage has no room
+   * for the picture: that is no failure of this one picture, and the member must be told.
    */
   async downloadImage(address: string, name: string): Promise<string | undefined> {
     try {
       await this.documents();
       try {
         return await this.downloadImageFile(this.redirectingClient, address, name);
-      } catch {
+      } catch (error) {
+        if (isStorageFull(error)) throw error;
         return await this.downloadImageWithCredentials(address, name);
       }
     } finally {
@@ -152,14 +154,16 @@ export class ApiConnector {
 
   /**
    * Downloads an image with the images client, logging in first on its first use. Completes
-   * with the path of the stored image, or undefined; a failed download is not passed on.
+   * with the path of the stored image, or undefined; a failed download is not passed on, but
+   * for one that found no room.
    */
   async downloadImageWithCredentials(address: string, name: string): Promise<string | undefined> {
     const client = await this.loggedIn('images');
     await this.documents();
     try {
       return await this.downloadImageFile(client, address, name);
-    } catch {
+    } catch (error) {
+      if (isStorageFull(error)) throw error;
       // A partly written (or refused) file is already removed, so there is no path to give.
       return undefined;
     }
@@ -167,14 +171,16 @@ export class ApiConnector {
 
   /**
    * Downloads a PDF document with the PDFs client (logging in on its first use) into
-   * documents/pdfs/<id>.pdf. Completes with that path, or undefined when the download fails.
+   * documents/pdfs/<id>.pdf. Completes with that path, or undefined when the download fails;
+   * fails when the storage has no room for it, which the member must be told.
    */
   async downloadPdf(address: string, id: string): Promise<string | undefined> {
     const client = await this.loggedIn('pdfs');
     const documents = await this.documents();
     try {
       return (await client.download(address, { target: (response) => pdfTarget(response, `${documents}/pdfs/${id}.pdf`) })).path;
-    } catch {
+    } catch (error) {
+      if (isStorageFull(error)) throw error;
       return undefined;
     }
   }

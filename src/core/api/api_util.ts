@@ -45,7 +45,7 @@ export class ApiUtil {
     return this.connector.downloadImage(address, name);
   }
 
-  /** The local path of the downloaded PDF (documents/pdfs/<id>.pdf), or undefined. */
+  /** The local path of the downloaded PDF (documents/pdfs/<id>.pdf), or undefined; fails when the storage has no room for it. */
   async downloadPdf(address: string | undefined, id: string | undefined): Promise<string | undefined> {
     if (!address || !id) return undefined;
     if (!(await this.connectivity.isConnected())) return undefined;

@@ -59,6 +59,9 @@ export class StagedTable {
     after: Promise<void> = Promise.resolve(),
   ) {
     this.written = after;
+    // A connection that cannot be had (no room for the database file, say) fails the write or
+    // the commit that needs it; until then nothing waits for it, which is no unhandled failure.
+    connection.catch(() => undefined);
   }
 
   /** The table the rows replace. */

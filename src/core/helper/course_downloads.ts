@@ -90,6 +90,12 @@ export class CourseDownloads {
     return this.byTask.has(taskId);
   }
 
+  /** Whether the task is the download of a video below page `rootId`. */
+  holds(rootId: number, taskId: string): boolean {
+    const download = this.byTask.get(taskId);
+    return download !== undefined && (this.videosByRoot.get(rootId)?.includes(download.videoId) ?? false);
+  }
+
   /** Takes a progress message of the manager; answers whether it changed one of these downloads. */
   apply([taskId, status, progress]: ProgressMessage): boolean {
     const download = this.byTask.get(taskId);

@@ -9,6 +9,7 @@ export const BrowsingMessages = {
   contentMissing: 'ContentNotAvailable',
   recipesMissing: 'RecipesNotAvailable',
   pdfDownloadFailed: 'PdfDownloadFailed',
+  pdfStorageFull: 'PdfStorageFull',
   pdfUnreadable: 'PdfUnreadable',
   listEmpty: 'ListEmpty',
   recipesEmpty: 'RecipesEmpty',

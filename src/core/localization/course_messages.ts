@@ -25,6 +25,8 @@ export const CourseMessages = {
   leftOut: 'CourseDownloadLeftOut',
   leftOutOne: 'CourseDownloadLeftOutOne',
   notEnoughSpace: 'CourseDownloadNotEnoughSpace',
+  notEnoughSpaceRunning: 'CourseDownloadNotEnoughSpaceRunning',
+  storageFull: 'CourseDownloadStorageFull',
   allDownloaded: 'CourseDownloadAllDownloaded',
   alreadyRunning: 'CourseDownloadAlreadyRunning',
   noVideos: 'CourseDownloadNoVideos',

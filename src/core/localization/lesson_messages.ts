@@ -8,6 +8,9 @@ import { type LocalizationManager } from './localization_manager';
 export const LessonMessages = {
   lessonMissing: 'LessonNotAvailable',
   downloadFailed: 'VideoDownloadFailed',
+  downloadStorageFull: 'VideoDownloadStorageFull',
+  completionFailed: 'CompletionFailed',
+  completionStorageFull: 'CompletionStorageFull',
   downloadNotStarted: 'VideoDownloadNotStarted',
   videoUnavailable: 'VideoUnavailable',
   videoCannotPlay: 'VideoCannotPlay',

@@ -21,6 +21,7 @@ export const PhotoMakerMessages = {
   rightUnreadable: 'PhotoMakerRightUnreadable',
   failed: 'PhotoMakerFailed',
   saveFailed: 'PhotoMakerSaveFailed',
+  storageFull: 'PhotoMakerStorageFull',
   notSaved: 'PhotoMakerNotSaved',
   cropTitle: 'PhotoMakerCropTitle',
   cropConfirm: 'PhotoMakerCropConfirm',

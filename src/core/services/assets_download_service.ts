@@ -24,6 +24,8 @@ class BundleError extends Error {
 export class AssetsDownloadService {
   /** The documents folder; looked up when the service is made, unset until then. */
   path?: string;
+  /** Why the last `downloadAssets` answered false (undefined after a success or a refused status). */
+  failure?: unknown;
   private client?: HttpClient;
 
   constructor(
@@ -40,17 +42,19 @@ export class AssetsDownloadService {
    * archive that cannot be read, holds more or larger entries than allowed or an entry that
    * would land outside the documents folder, a failed write). What was unpacked of a failed
    * bundle is removed again, and the downloaded archive goes once it is unpacked (or found
-   * unusable). Never fails itself.
+   * unusable). Never fails itself; `failure` keeps why it answered false.
    */
   async downloadAssets(progressDialog: ProgressDialogManager): Promise<boolean> {
     const files = locator(FileSystemToken);
     let file: string | undefined;
+    this.failure = undefined;
     try {
       file = await this._downloadFile(progressDialog);
       if (file === undefined) return false;
       await unpackZip(await files.readBytes(file), await this.documents(), files);
       return true;
-    } catch {
+    } catch (error) {
+      this.failure = error;
       return false;
     } finally {
       if (file !== undefined) await files.delete(file).catch(() => undefined);

@@ -29,40 +29,43 @@ export class CompleteCoursesService {
 
   /** Adds a mark for this one element and changes nothing else. Never fails. */
   async markCourse(type: string, id: number): Promise<void> {
-    try {
-      await this.completed.insert(new CompletedElement({ id, type }));
-    } catch {
-      // A mark that cannot be written is simply missing; the member can mark again.
-    }
+    // A mark that cannot be written is simply missing; the member can mark again.
+    await this.setCourseMark(type, id, true).catch(() => undefined);
   }
 
   /** Removes every mark of this one element and changes nothing else. Never fails. */
   async unmarkCourse(type: string, id: number): Promise<void> {
-    try {
-      await this.completed.delete(id, type);
-    } catch {
-      // As above: the mark stays and the member can try again.
-    }
+    // As above: the mark stays and the member can try again.
+    await this.setCourseMark(type, id, false).catch(() => undefined);
   }
 
   /** Marks the element, then brings the marks of every stored list up to date. Never fails. */
   async markElement(type: string, id: number): Promise<void> {
-    try {
-      await this.completed.insert(new CompletedElement({ id, type }));
-      await this._updateElements();
-    } catch {
-      // What was written so far stays; the next mark or unmark propagates again.
-    }
+    // What was written so far stays; the next mark or unmark propagates again.
+    await this.setElementMark(type, id, true).catch(() => undefined);
   }
 
   /** Unmarks the element, then brings the marks of every stored list up to date. Never fails. */
   async unmarkElement(type: string, id: number): Promise<void> {
-    try {
-      await this.completed.delete(id, type);
-      await this._updateElements();
-    } catch {
-      // As for markElement.
-    }
+    await this.setElementMark(type, id, false).catch(() => undefined);
+  }
+
+  /**
+   * Adds or removes the mark of this one element and changes nothing else; fails when the mark
+   * cannot be written (the storage is full, say), for a screen that must not show it as set.
+   */
+  async setCourseMark(type: string, id: number, marked: boolean): Promise<void> {
+    if (marked) await this.completed.insert(new CompletedElement({ id, type }));
+    else await this.completed.delete(id, type);
+  }
+
+  /**
+   * Adds or removes the element's mark, then brings the marks of every stored list up to date;
+   * fails when the element's own mark cannot be written, or the stored lists cannot be read.
+   */
+  async setElementMark(type: string, id: number, marked: boolean): Promise<void> {
+    await this.setCourseMark(type, id, marked);
+    await this._updateElements();
   }
 
   /**

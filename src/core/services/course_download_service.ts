@@ -7,6 +7,7 @@
 // queue. Downloaded videos are skipped; a cancel stops the course's unfinished downloads,
 // removes their partial files and their rows, and keeps what is complete.
 import { type DownloadTask,DownloadTaskStatus } from '../../platform/downloads/types';
+import { isStorageFull } from '../../platform/files/types';
 import type { HttpClient } from '../../platform/http/types';
 import { type ContentLength, contentLength } from '../api/content_length';
 import { ElementsDatabaseRepository } from '../database/repositories/elements_database_repository';
@@ -50,6 +51,8 @@ export interface CoursePlan {
   unreachable: number;
   /** Free storage in bytes; undefined when the platform could not tell. */
   freeBytes: number | undefined;
+  /** What the downloads under way (of every course and lesson) still take of it, as far as their sizes are known. */
+  pendingBytes: number;
   /** Whether the figures are the app's share of the browser's storage. */
   appStorage: boolean;
   /** No network: nothing was asked. */
@@ -61,6 +64,15 @@ export interface CourseGroup {
   id: number;
   name: string;
   videoIds: ReadonlySet<number>;
+}
+
+/** What starting a plan came to. */
+export interface StartResult {
+  started: number;
+  /** Videos that could not be started. */
+  failed: number;
+  /** Set when a start found no room (nothing more was started then). */
+  storageFull?: true;
 }
 
 interface StartJob {
@@ -162,6 +174,7 @@ export class CourseDownloadService {
       unavailable: 0,
       unreachable: 0,
       freeBytes: undefined,
+      pendingBytes: 0,
       appStorage: false,
       offline: false,
     };
@@ -190,23 +203,39 @@ export class CourseDownloadService {
       const figures = await locator(DiskSpaceToken).figures();
       plan.freeBytes = Math.max(0, figures.freeMb) * 1_000_000;
       plan.appStorage = figures.scope === 'app';
+      plan.pendingBytes = await this.pendingBytes();
     } catch {
       // Unknown: the member is told so and decides.
     }
     return plan;
   }
 
-  /** Whether the plan's videos fit into the free space (an unknown free space counts as enough). */
+  /**
+   * The bytes the downloads under way have still to write: the free space is taken by them as
+   * well, before a new course's videos get any of it.
+   */
+  private async pendingBytes(): Promise<number> {
+    const rows = await this.videos.getAllVideos();
+    const tasks = await this.tasks(rows.flatMap((row) => (row.downloadTaskId ? [row.downloadTaskId] : [])));
+    let pending = 0;
+    for (const row of rows) {
+      const task = row.downloadTaskId ? tasks.get(row.downloadTaskId) : undefined;
+      if (task && isActiveStatus(task.status)) pending += ((row.size ?? 0) * (100 - Math.min(100, Math.max(0, task.progress)))) / 100;
+    }
+    return Math.round(pending);
+  }
+
+  /** Whether the plan's videos fit into the free space the downloads under way leave (an unknown free space counts as enough). */
   static fits(plan: CoursePlan): boolean {
-    return plan.freeBytes === undefined || plan.bytes <= plan.freeBytes;
+    return plan.freeBytes === undefined || plan.bytes + plan.pendingBytes <= plan.freeBytes;
   }
 
   /**
    * Starts the downloads of the plan's videos, each recorded in `videos` with its size, one
-   * after another; answers how many could not be started. A cancel of the course meanwhile
-   * stops the rest.
+   * after another; answers how many could not be started, and whether for want of room (the
+   * rest is not tried then). A cancel of the course meanwhile stops the rest.
    */
-  async start(plan: CoursePlan): Promise<{ started: number; failed: number }> {
+  async start(plan: CoursePlan): Promise<StartResult> {
     const job: StartJob = { videoIds: new Set(plan.videos.flatMap(({ video }) => (video.id === undefined ? [] : [video.id]))), cancelled: false, done: Promise.resolve() };
     const run = this.startAll(plan, job);
     job.done = run.catch(() => undefined);
@@ -219,14 +248,14 @@ export class CourseDownloadService {
     }
   }
 
-  private async startAll(plan: CoursePlan, job: StartJob): Promise<{ started: number; failed: number }> {
+  private async startAll(plan: CoursePlan, job: StartJob): Promise<StartResult> {
     const documents = await locator(FileSystemToken).documentsPath();
     const service = locator(DownloadService);
     const session = locator(AuthenticationService).currentSession();
     const rows = await this.videos.getAllVideos();
     let started = 0;
     let failed = 0;
-    for (const { video, bytes } of plan.videos) {
+    for (const [index, { video, bytes }] of plan.videos.entries()) {
       // A sign-out stops the rest of the course, as a cancel does.
       if (job.cancelled || session.ended) break;
       try {
@@ -238,8 +267,9 @@ export class CourseDownloadService {
         if (job.cancelled) break;
         // The rows show each start as it happens.
         this.changed();
-      } catch {
+      } catch (error) {
         failed += 1;
+        if (isStorageFull(error)) return { started, failed: failed + plan.videos.length - index - 1, storageFull: true };
       }
     }
     return { started, failed };

@@ -94,8 +94,15 @@ export class DownloadService {
     const path = `${folder}/${fileName}`;
     const videos = locator(VideosDatabaseRepository);
     if (!session.ended) {
-      if (video.id !== undefined) await videos.deleteWithId(video.id);
-      await videos.insert(new Video({ id: video.id, name: video.name, path, size, downloadTaskId: taskId }));
+      try {
+        if (video.id !== undefined) await videos.deleteWithId(video.id);
+        await videos.insert(new Video({ id: video.id, name: video.name, path, size, downloadTaskId: taskId }));
+      } catch (error) {
+        // A download without its row (which found no room, say) would fill the storage with a
+        // file nothing lists: it stops.
+        await this.cancelDownload(taskId).catch(() => undefined);
+        throw error;
+      }
     }
     if (!session.ended) return { taskId, path };
     await this.manager().cancel(taskId);

@@ -13,6 +13,7 @@
 // The recipe catalogue is built before the stored navigation lists are refreshed: the lists
 // of the catalogue's category and range pages then find their (rebuilt) elements and survive
 // the run like every other list.
+import { isStorageFull } from '../../platform/files/types';
 import { HttpError } from '../../platform/http/types';
 import { type SecureKeyStore } from '../../platform/secure_store/types';
 import { type SqlValue } from '../../platform/sqlite/types';
@@ -93,7 +94,8 @@ export class SynchronizationError extends Error {
 
 /**
  * A run that stored the content but not all of it went well (the asset bundle could not be
- * installed): the member is told, and the next run tries again.
+ * installed, pictures found no room): the member is told, and the next run tries again. The
+ * cause is what went wrong.
  */
 export class SynchronizationIncompleteError extends SynchronizationError {
   override name = 'SynchronizationIncompleteError';
@@ -101,8 +103,9 @@ export class SynchronizationIncompleteError extends SynchronizationError {
     message: string,
     /** The next synchronization date the run stored. */
     readonly next: LocalDateTime,
+    options?: ErrorOptions,
   ) {
-    super(message);
+    super(message, options);
   }
 }
 
@@ -247,8 +250,8 @@ export class SynchronizationService {
    * visible together), the missing images, and last the next date and the synchronized flag.
    * Completes with the next synchronization date. A failing step ends the run with its error
    * and leaves the dialog shown: the caller hides it and tells the member. A bundle that could
-   * not be installed ends the run, once everything else is stored, with a
-   * `SynchronizationIncompleteError`.
+   * not be installed, and pictures that found no room, end the run, once everything else is
+   * stored, with a `SynchronizationIncompleteError`.
    */
   async sync(context: ScreenContext): Promise<LocalDateTime> {
     const dialog = this.progressDialogManager;
@@ -256,11 +259,13 @@ export class SynchronizationService {
     await this.sharedPreferences.setIsSyncInProgress(true);
     try {
       let bundleInstalled = true;
+      let bundleFailure: unknown;
       if (!(await this.sharedPreferences.getIsAssetsDownloaded())) {
         dialog.updateMessage(Strings.AlertDownloadingAssets, context);
         dialog.show();
         await this.phase('bundle', async () => {
           bundleInstalled = await this.assetsDownloadService.downloadAssets(dialog);
+          if (!bundleInstalled) bundleFailure = this.assetsDownloadService.failure;
           // A failed bundle is tried again by the next run.
           await this.sharedPreferences.setIsAssetsDownloaded(bundleInstalled);
         });
@@ -289,13 +294,22 @@ export class SynchronizationService {
       // The old content, which the commit only moved aside, is dropped while the pictures arrive;
       // what a failure leaves of it goes with the next run.
       const dropped = run.replacement.dropReplaced().catch(() => undefined);
+      let picturesFailure: unknown;
       await this.phase('images', async () => {
-        await this._downloadImages(context, { lookup: await run.imageLookup(this.fileHelper), files: run.fileElements() });
+        try {
+          await this._downloadImages(context, { lookup: await run.imageLookup(this.fileHelper), files: run.fileElements() });
+        } catch (error) {
+          // The content is stored; pictures that found no room come with a later run, once the
+          // member has made room.
+          if (!isStorageFull(error)) throw error;
+          picturesFailure = error;
+        }
         await dropped;
       });
       const next = await this.phase('record', () => this._recordRun());
       dialog.hide();
-      if (!bundleInstalled) throw new SynchronizationIncompleteError('the asset bundle could not be installed', next);
+      if (picturesFailure !== undefined) throw new SynchronizationIncompleteError('pictures found no room on the device', next, { cause: picturesFailure });
+      if (!bundleInstalled) throw new SynchronizationIncompleteError('the asset bundle could not be installed', next, { cause: bundleFailure });
       return next;
     } catch (error) {
       // A run that failed has ended: the member is told, and nothing needs repeating.

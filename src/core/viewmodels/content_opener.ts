@@ -1,6 +1,7 @@
 // How a tap in the content tree chooses and opens the next screen. The generic list opens its
 // rows with it and the search its hits, so that a hit opens exactly what walking the tree to
 // it would open.
+import { isStorageFull } from '../../platform/files/types';
 import { ApiUtil } from '../api/api_util';
 import { ElementsDatabaseRepository } from '../database/repositories/elements_database_repository';
 import { parseWholeNumber, withoutMarker } from '../helper/content_tree';
@@ -60,7 +61,13 @@ export async function pdfNavigationArg(fileIds: readonly string[]): Promise<PdfV
 
 /** Downloads the document of a file element afresh and opens it; undefined when the download failed. */
 export async function documentNavigationArg(file: Element): Promise<PdfViewNavigationArgs | undefined> {
-  const path = await locator(ApiUtil).downloadPdf(file.value, file.id === undefined ? undefined : String(file.id));
+  let path: string | undefined;
+  try {
+    path = await locator(ApiUtil).downloadPdf(file.value, file.id === undefined ? undefined : String(file.id));
+  } catch (error) {
+    if (isStorageFull(error)) throw new ContentProblem(BrowsingMessages.pdfStorageFull);
+    throw error;
+  }
   if (!path) return undefined;
   const title = withoutMarker(file.name, PDF_MARKER) ?? '';
   let document;

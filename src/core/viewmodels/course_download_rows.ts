@@ -38,6 +38,14 @@ export class CourseDownloadRows {
   private readonly heard = new Map<string, ProgressMessage>();
   /** Rows (by page id) whose tap is being handled: their action waits. */
   private readonly busy = new Set<number>();
+  /**
+   * The screen the member started downloads on, and the rows (by page id) whose downloads are
+   * yet to be told of if they find no room: once per start, however many of them stop.
+   */
+  private startedOn: ScreenContext | undefined;
+  private readonly roomNoticeDue = new Set<number>();
+  /** Tasks heard to have found no room (a task started just now may be read only after its message). */
+  private readonly noRoom = new Set<string>();
 
   constructor(private readonly redraw: () => void) {}
 
@@ -58,6 +66,7 @@ export class CourseDownloadRows {
       // The rows stay usable without their download states; the next read tries again.
       return;
     }
+    this.tellOfRoom();
     // Rows without videos below them (documents, recipes) have nothing to redraw.
     if (this.shown() !== before) this.redraw();
   }
@@ -93,8 +102,24 @@ export class CourseDownloadRows {
     this.port.listen((message) => {
       this.heard.set(message[0], message);
       if (this.downloads?.apply(message)) this.scheduleRedraw();
+      if (message[3] !== 'storage') return;
+      this.noRoom.add(message[0]);
+      this.tellOfRoom();
     });
     this.stopListening = this.service.subscribe(() => this.scheduleReread());
+  }
+
+  /** A download of a row started here found no room (the others then stopped): the member is told, once. */
+  private tellOfRoom(): void {
+    const context = this.startedOn;
+    const downloads = this.downloads;
+    if (!context || !downloads || this.disposed) return;
+    for (const row of this.rows) {
+      const id = row.id;
+      if (id === undefined || !this.roomNoticeDue.has(id) || ![...this.noRoom].some((taskId) => downloads.holds(id, taskId))) continue;
+      this.roomNoticeDue.delete(id);
+      void this.notice(context, courseText(context, CourseMessages.storageFull, { name: row.name ?? '' }));
+    }
   }
 
   private scheduleRedraw(): void {
@@ -169,8 +194,14 @@ export class CourseDownloadRows {
     }
     this.confirm(context, courseText(context, CourseMessages.title), this.summary(plan, name, context), courseText(context, CourseMessages.start), () =>
       this.whileBusy(id, async () => {
-        const { failed } = await this.service.start(plan).catch(() => ({ failed: plan.videos.length }));
-        if (failed > 0) await this.notice(context, courseText(context, CourseMessages.notStarted, { count: failed }));
+        this.startedOn = context;
+        this.noRoom.clear();
+        this.roomNoticeDue.add(id);
+        const { failed, storageFull } = await this.service.start(plan).catch(() => ({ failed: plan.videos.length, storageFull: undefined }));
+        if (storageFull) {
+          // Told already, when a download that had started found no room first.
+          if (this.roomNoticeDue.delete(id)) await this.notice(context, courseText(context, CourseMessages.storageFull, { name }));
+        } else if (failed > 0) await this.notice(context, courseText(context, CourseMessages.notStarted, { count: failed }));
       }),
     );
   }
@@ -185,7 +216,9 @@ export class CourseDownloadRows {
       return courseText(context, CourseMessages.allDownloaded, { name });
     }
     if (!CourseDownloadService.fits(plan)) {
-      return courseText(context, CourseMessages.notEnoughSpace, { name, size: wholeMb(plan.bytes), free: wholeMb(plan.freeBytes ?? 0) });
+      const figures = { name, size: wholeMb(plan.bytes), free: wholeMb(plan.freeBytes ?? 0) };
+      if (plan.pendingBytes > 0) return courseText(context, CourseMessages.notEnoughSpaceRunning, { ...figures, running: wholeMb(plan.pendingBytes) });
+      return courseText(context, CourseMessages.notEnoughSpace, figures);
     }
     return undefined;
   }

@@ -1,4 +1,5 @@
 import { DOWNLOADER_SEND_PORT, DownloadTaskStatus, type ProgressMessage, type ProgressPort, type ProgressSender } from '../../platform/downloads/types';
+import { isStorageFull } from '../../platform/files/types';
 import { ElementsDatabaseRepository } from '../database/repositories/elements_database_repository';
 import { VideosDatabaseRepository } from '../database/repositories/videos_database_repository';
 import { DownloadState } from '../enums/download_state';
@@ -66,6 +67,8 @@ export class DetailsViewModel extends BaseViewModel {
   problem: LessonMessage | undefined;
   /** What went wrong with the current video's download, shown under the buttons. */
   downloadProblem: LessonMessage | undefined;
+  /** Why the last change of the current video's mark could not be saved, shown under the buttons. */
+  completionProblem: LessonMessage | undefined;
   /** The path the running download will have once it is complete. */
   private pendingPath = '';
   private port: ProgressPort | undefined;
@@ -177,6 +180,7 @@ export class DetailsViewModel extends BaseViewModel {
     this.downloadProgress = 0;
     this.currentTaskId = undefined;
     this.downloadProblem = undefined;
+    this.completionProblem = undefined;
     this.pendingPath = '';
     this.redraw();
     void this._lookUpDownload(video).then(() => this.redraw());
@@ -232,18 +236,33 @@ export class DetailsViewModel extends BaseViewModel {
     video.localPath = localPath;
   }
 
-  /** Toggles the current video's mark; the lesson is completed while any of its videos is. */
+  /**
+   * Toggles the current video's mark; the lesson is completed while any of its videos is. A
+   * mark that cannot be written (the storage is full, say) is not shown as changed: the member
+   * is told, and a video's mark whose lesson's mark could not follow it is taken back, so that
+   * the two always agree. The marks of the pages above follow as far as they can be written.
+   */
   async changeCompletionState(): Promise<void> {
     const video = this.currentVideo;
     const element = video.element;
     if (element?.id === undefined || element.type === undefined) return;
-    if (video.isCompleted) await this.completion.unmarkCourse(element.type, element.id);
-    else await this.completion.markCourse(element.type, element.id);
-    video.isCompleted = !video.isCompleted;
-    const completed = this.relatedVideos.filter((v) => v.isCompleted).length;
-    if (this.lesson.id !== undefined && this.lesson.type !== undefined) {
-      if (completed === 0) await this.completion.unmarkElement(this.lesson.type, this.lesson.id);
-      else await this.completion.markElement(this.lesson.type, this.lesson.id);
+    const marked = !video.isCompleted;
+    this.completionProblem = undefined;
+    try {
+      await this.completion.setCourseMark(element.type, element.id, marked);
+      video.isCompleted = marked;
+      const completed = this.relatedVideos.filter((v) => v.isCompleted).length;
+      if (this.lesson.id !== undefined && this.lesson.type !== undefined) {
+        try {
+          await this.completion.setElementMark(this.lesson.type, this.lesson.id, completed > 0);
+        } catch (error) {
+          video.isCompleted = !marked;
+          await this.completion.setCourseMark(element.type, element.id, !marked).catch(() => undefined);
+          throw error;
+        }
+      }
+    } catch (error) {
+      this.completionProblem = isStorageFull(error) ? LessonMessages.completionStorageFull : LessonMessages.completionFailed;
     }
     this.redraw();
   }
@@ -259,6 +278,7 @@ export class DetailsViewModel extends BaseViewModel {
     this.downloadState = DownloadState.InProgress;
     this.downloadProgress = 0;
     this.downloadProblem = undefined;
+    this.completionProblem = undefined;
     this.redraw();
     try {
       const documents = await locator(FileSystemToken).documentsPath();
@@ -271,15 +291,16 @@ export class DetailsViewModel extends BaseViewModel {
         this.pendingPath = started.path;
         await this.followTask(started.taskId);
       }
-    } catch {
+    } catch (error) {
       if (this.currentVideo === video) {
         this.downloadState = DownloadState.NotDownloaded;
         this.downloadProgress = 0;
-        this.downloadProblem = LessonMessages.downloadNotStarted;
+        this.downloadProblem = isStorageFull(error) ? LessonMessages.downloadStorageFull : LessonMessages.downloadNotStarted;
       }
     }
     this.redraw();
   }
+
 
 
   /**
@@ -335,7 +356,7 @@ export class DetailsViewModel extends BaseViewModel {
     callbackSender.send([taskId, status, progress]);
   }
 
-  private onProgress([taskId, status, progress]: ProgressMessage): void {
+  private onProgress([taskId, status, progress, failure]: ProgressMessage): void {
     if (taskId !== this.currentTaskId) return;
     this.heardTask = taskId;
     this.downloadProgress = progress / 100;
@@ -350,7 +371,7 @@ export class DetailsViewModel extends BaseViewModel {
       case DownloadTaskStatus.failed:
         this.downloadState = DownloadState.NotDownloaded;
         this.downloadProgress = 0;
-        this.downloadProblem = LessonMessages.downloadFailed;
+        this.downloadProblem = failure === 'storage' ? LessonMessages.downloadStorageFull : LessonMessages.downloadFailed;
         break;
       case DownloadTaskStatus.canceled:
         this.downloadState = DownloadState.NotDownloaded;

@@ -9,7 +9,7 @@ import { parseDateText, THIRTY_DAYS_MS } from '../helper/date_text';
 import { loadingDialog, showSyncDialog } from '../helper/dialogs';
 import { SecureKeys, SharedPreferencesHelper } from '../helper/shared_preferences_helper';
 import { getTranslated, LocalizationManager } from '../localization/localization_manager';
-import { SignOutFailed } from '../localization/screen_messages';
+import { SignOutFailed, syncFailureText } from '../localization/screen_messages';
 import { Strings } from '../localization/strings';
 import { TreeItem } from '../models/tree_item';
 import { Routes } from '../navigation_arguments/routes';
@@ -127,7 +127,7 @@ export class MainViewModel extends BaseViewModel {
         // A run that stored the content but not all of it still moved the next date.
         if (error instanceof SynchronizationIncompleteError) this.nextSyncDate = error.next.date;
         locator(ProgressDialogManager).hide();
-        text = getTranslated(context, Strings.UnkownError) ?? '';
+        text = syncFailureText(context, error);
       }
       await this.showNotice(context, text);
     } finally {

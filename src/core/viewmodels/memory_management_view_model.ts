@@ -96,6 +96,7 @@ export class MemoryManagementViewModel extends BaseViewModel {
       const items = (await this.videosRepository.getAllVideos()).map((video) => new VideoItemViewModel(video));
       const files = locator(FileSystemToken);
       let bytes = 0;
+      const failed = new Set<VideoItemViewModel>();
       for (const item of items) {
         try {
           if (!item.video.path) throw new Error('no file');
@@ -103,10 +104,13 @@ export class MemoryManagementViewModel extends BaseViewModel {
           bytes += item.bytes;
         } catch {
           item.missing = true;
-          item.downloading = await this.isDownloading(item.video);
+          const status = await this.taskStatus(item.video);
+          item.downloading = status === DownloadTaskStatus.running || status === DownloadTaskStatus.enqueued || status === DownloadTaskStatus.paused;
+          // A download that gave up (the storage had no room, say) never was a video on the device.
+          if (status === DownloadTaskStatus.failed) failed.add(item);
         }
       }
-      this.groups = await this.grouped(items);
+      this.groups = await this.grouped(items.filter((item) => !failed.has(item)));
       this.videos = this.groups.flatMap((group) => group.items);
       this.videoSize = bytes * 0.000001;
     } catch {
@@ -137,13 +141,14 @@ export class MemoryManagementViewModel extends BaseViewModel {
     return groups;
   }
 
-  private async isDownloading(video: Video): Promise<boolean> {
-    if (!video.downloadTaskId) return false;
+  /** The status of the video's download task; undefined without one (or when it cannot be read). */
+  private async taskStatus(video: Video): Promise<number | undefined> {
+    if (!video.downloadTaskId) return undefined;
     try {
       const [task] = await locator(DownloadManagerToken).loadTasksWithRawQuery('SELECT * FROM task WHERE task_id = ?', [video.downloadTaskId]);
-      return task?.status === DownloadTaskStatus.running || task?.status === DownloadTaskStatus.enqueued || task?.status === DownloadTaskStatus.paused;
+      return task?.status;
     } catch {
-      return false;
+      return undefined;
     }
   }
 

@@ -2,6 +2,7 @@
 // two photos, the flags that enable its buttons and the notice under them, and its actions;
 // the tab draws it and redraws on every notification.
 import type { AssetLoader } from '../../platform/assets/types';
+import { isStorageFull } from '../../platform/files/types';
 import {
   ImageDecodeError,
   NotAnImageError,
@@ -260,6 +261,8 @@ export class ProgressPhotoMakerTabState extends BaseViewModel {
 
 function failureMessage(error: unknown, saving: boolean): PhotoMakerMessage {
   if (error instanceof SaveCancelledError) return PhotoMakerMessages.notSaved;
+  // Trying again does not help there: the member must make room first.
+  if (saving && isStorageFull(error)) return PhotoMakerMessages.storageFull;
   if (saving) return PhotoMakerMessages.saveFailed;
   if (error instanceof ImageDecodeError) {
     if (error.id === ProgressPictureLayer.left) return PhotoMakerMessages.leftUnreadable;

@@ -1,8 +1,10 @@
+import { isStorageFull } from '../../platform/files/types';
 import { ViewState } from '../enums/view_state';
 import { sortBySortOrder, SPORT_ROOT } from '../helper/content_tree';
 import { parseDateText } from '../helper/date_text';
 import { SharedPreferencesHelper } from '../helper/shared_preferences_helper';
 import { getTranslated } from '../localization/localization_manager';
+import { NoContentMessages, syncFailureText } from '../localization/screen_messages';
 import { Strings } from '../localization/strings';
 import type { ChildIds } from '../models/element';
 import { locator } from '../registry';
@@ -106,14 +108,24 @@ export class SportsTabViewModel extends ContentTabViewModel {
     return run;
   }
 
+  /** Whether the last run of this tab found the storage full (the tab's message then says so). */
+  private syncFoundNoRoom = false;
+
+  /** The text of the tab's message while no synchronization has succeeded yet. */
+  get notSynchronizedMessage(): string {
+    return this.syncFoundNoRoom ? NoContentMessages.notSynchronizedStorageFull : NoContentMessages.notSynchronized;
+  }
+
   async _syncElements(context: ScreenContext): Promise<void> {
     this.setState(ViewState.Busy);
     try {
       await locator(SynchronizationService).sync(context);
+      this.syncFoundNoRoom = false;
       void this.showNotice(context, getTranslated(context, Strings.SyncSuccess) ?? '');
-    } catch {
+    } catch (error) {
       locator(ProgressDialogManager).hide();
-      void this.showNotice(context, getTranslated(context, Strings.UnkownError) ?? '');
+      this.syncFoundNoRoom = isStorageFull(error);
+      void this.showNotice(context, syncFailureText(context, error));
     }
     this.setState(ViewState.Idle);
   }

@@ -6,7 +6,7 @@ import type { ProgressMessage, ProgressPort, ProgressSender } from './types';
 export function isProgressMessage(value: unknown): value is ProgressMessage {
   return (
     Array.isArray(value) &&
-    value.length === 3 &&
+    (value.length === 3 || (value.length === 4 && value[3] === 'storage')) &&
     typeof value[0] === 'string' &&
     Number.isInteger(value[1]) &&
     typeof value[2] === 'number' &&

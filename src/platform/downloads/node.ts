@@ -21,7 +21,7 @@ import {
 
 const isMissing = (error: unknown): boolean => (error as { code?: string } | undefined)?.code === 'ENOENT';
 
-class NodePartialFile implements PartialFile {
+export class NodePartialFile implements PartialFile {
   private handle: FileHandle | undefined;
 
   constructor(
@@ -96,6 +96,8 @@ export class InProcessRunner implements TransferRunner {
 
 export interface NodeDownloadOptions {
   fetch?: FetchFunction;
+  /** Makes the file an attempt writes to (tests give one over a storage that runs full). */
+  partialFile?: (attempt: TransferAttempt) => PartialFile;
   /** Settings of the bookkeeping (shorter waits in tests). */
   scheduler?: Partial<Pick<SchedulerOptions, 'retryDelaysMs' | 'maxFruitlessAttempts' | 'stallMs' | 'maxParallel'>>;
 }
@@ -136,7 +138,7 @@ export class NodeDownloadManager implements DownloadManager {
       return new DownloadScheduler({
         ...this.options.scheduler,
         table,
-        runner: new InProcessRunner(fetchFn, (attempt) => new NodePartialFile(attempt.partialPath, attempt.finalPath)),
+        runner: new InProcessRunner(fetchFn, this.options.partialFile ?? ((attempt) => new NodePartialFile(attempt.partialPath, attempt.finalPath))),
         sender: this.sender,
         deleteFile: (path) => this.files.delete(path),
         isOnline: () => this.online,

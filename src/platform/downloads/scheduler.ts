@@ -2,10 +2,11 @@
 // progress messages, and what happens after each attempt. Interrupted downloads wait and then
 // resume from the bytes already received (sooner when the network comes back); a cancel stops
 // the transfer and removes the partial file; a refused file fails and leaves nothing behind.
+import { isStorageFull } from '../files/types';
 import type { SqlValue } from '../sqlite/types';
 import type { TaskRow, TaskTable } from './task_table';
 import type { FetchFunction, TransferOutcome } from './transfer';
-import { type DownloadTask, DownloadTaskStatus, type EnqueueRequest, type ProgressMessage, type ProgressSender } from './types';
+import { type DownloadFailure, type DownloadTask, DownloadTaskStatus, type EnqueueRequest, type ProgressMessage, type ProgressSender } from './types';
 
 /** One attempt of a task, as a runner carries it out. */
 export interface TransferAttempt {
@@ -46,6 +47,7 @@ export interface SchedulerOptions {
 }
 
 const DEFAULT_RETRY_DELAYS_MS = [1_000, 3_000, 10_000, 30_000];
+const NO_ROOM = 'the storage has no room for the file';
 /** A transfer that receives no byte for this long is treated as interrupted. */
 export const STALL_TIMEOUT_MS = 20_000;
 /** How often a running task's progress is written to the table. */
@@ -80,6 +82,8 @@ export class DownloadScheduler {
   private readonly rows = new Map<string, TaskRow>();
   /** Messages of new tasks whose rows are being written, in order. */
   private readonly held = new Map<string, ProgressMessage[]>();
+  /** Running tasks stopped because another one found no room: they fail the same way once stopped. */
+  private readonly noRoom = new Set<string>();
   private readonly stopOnline: () => void;
   private disposed = false;
 
@@ -91,14 +95,15 @@ export class DownloadScheduler {
     return this.options.maxParallel ?? 2;
   }
 
-  private report(taskId: string, status: number, progress: number): void {
+  private report(taskId: string, status: number, progress: number, failure?: DownloadFailure): void {
+    const message: ProgressMessage = failure ? [taskId, status, progress, failure] : [taskId, status, progress];
     const held = this.held.get(taskId);
     if (held) {
-      held.push([taskId, status, progress]);
+      held.push(message);
       return;
     }
     try {
-      this.options.sender.send([taskId, status, progress]);
+      this.options.sender.send(message);
     } catch {
       // A closed channel: the table still holds the state.
     }
@@ -147,7 +152,7 @@ export class DownloadScheduler {
     }
     const held = this.held.get(task.taskId) ?? [];
     this.held.delete(task.taskId);
-    for (const [taskId, status, progress] of held) this.report(taskId, status, progress);
+    for (const message of held) this.report(...message);
     return task.taskId;
   }
 
@@ -290,11 +295,14 @@ export class DownloadScheduler {
       );
     } catch (error) {
       // The file could not be written (storage full, for one): trying again would not help.
-      outcome = { kind: 'failed', reason: `the file cannot be written: ${String(error)}` };
+      outcome = { kind: 'failed', reason: `the file cannot be written: ${String(error)}`, storageFull: isStorageFull(error) };
     }
     finished = true;
     clearTimeout(trailing);
-    if (entry.aborting || outcome.kind === 'aborted') return;
+    if (entry.aborting || outcome.kind === 'aborted') {
+      if (this.noRoom.delete(taskId)) await this.fail(task, NO_ROOM, true);
+      return;
+    }
     switch (outcome.kind) {
       case 'complete': {
         this.fruitless.delete(taskId);
@@ -307,7 +315,8 @@ export class DownloadScheduler {
         return;
       }
       case 'failed':
-        await this.fail(task, outcome.reason);
+        await this.fail(task, outcome.reason, outcome.storageFull === true);
+        if (outcome.storageFull) this.stopAllForRoom(taskId);
         return;
       case 'interrupted': {
         const before = this.fruitless.get(taskId);
@@ -336,13 +345,42 @@ export class DownloadScheduler {
     }
   }
 
-  private async fail(task: TaskRow, reason: string): Promise<void> {
+  /**
+   * Gives the task up: its partial file goes, and the screens hear of it also when the table
+   * cannot take the change (on a full storage, say), so that none waits for it for ever.
+   */
+  private async fail(task: TaskRow, reason: string, storageFull = false): Promise<void> {
     this.fruitless.delete(task.taskId);
     this.rows.delete(task.taskId);
     this.options.log?.(`download ${task.taskId} failed: ${reason}`);
     await this.options.deleteFile(partialPathOf(task)).catch(() => undefined);
-    await this.options.table.update(task.taskId, DownloadTaskStatus.failed, 0);
-    this.report(task.taskId, DownloadTaskStatus.failed, 0);
+    try {
+      await this.options.table.update(task.taskId, DownloadTaskStatus.failed, 0);
+    } finally {
+      this.report(task.taskId, DownloadTaskStatus.failed, 0, storageFull ? 'storage' : undefined);
+    }
+  }
+
+  /**
+   * A download found no room. Every other unfinished one would run into the same full storage,
+   * most of them after many of their bytes, so they stop now and fail the same way, their
+   * partial files removed; the member makes room and starts them again.
+   */
+  private stopAllForRoom(except: string): void {
+    for (const taskId of [...this.waiting, ...this.retryTimers.keys()]) {
+      if (taskId === except) continue;
+      const known = this.rows.get(taskId);
+      this.unqueue(taskId);
+      void (known ? Promise.resolve(known) : this.options.table.get(taskId))
+        .then((task) => task && this.fail(task, NO_ROOM, true))
+        .catch((error: unknown) => this.options.log?.(`download ${taskId} could not be given up: ${String(error)}`));
+    }
+    for (const [taskId, running] of this.active) {
+      if (taskId === except || running.aborting) continue;
+      running.aborting = true;
+      this.noRoom.add(taskId);
+      this.options.runner.abort(taskId);
+    }
   }
 }
 

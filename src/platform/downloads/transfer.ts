@@ -3,6 +3,7 @@
 // the partial file already holds bytes, and decides how the attempt ended. A download is
 // complete only when the bytes received match the length the server announced; an answer that
 // ends early, breaks off or stalls is an interruption, which the manager resumes later.
+import { StorageFullError } from '../files/types';
 import { startTimeLimit, type TimeLimit } from '../time_limit';
 
 /** The file a download writes to before it is finished. */
@@ -30,11 +31,29 @@ export type TransferOutcome =
   | { kind: 'complete'; bytes: number }
   /** Worth resuming later: no answer, a broken or stalled body, a busy server. */
   | { kind: 'interrupted'; reason: string; received: number }
-  /** Not worth trying again: the server refused the file, or sent something else. */
-  | { kind: 'failed'; reason: string }
+  /** Not worth trying again: the server refused the file, sent something else, or the storage has no room for it. */
+  | { kind: 'failed'; reason: string; storageFull?: boolean }
   | { kind: 'aborted' };
 
 export type FetchFunction = (url: string, init: RequestInit) => Promise<Response>;
+
+/**
+ * Writes all of `chunk` at `at` through a write that answers how many bytes it took (a
+ * browser's synchronous access handle); answers the bytes written. A write that takes none, or
+ * answers more than it was given (Chromium answers an error code that way when the origin's
+ * quota is used up), found no room: it fails with `StorageFullError`, so that a file the
+ * storage could not take is never taken for complete.
+ */
+export function writeWhole(write: (bytes: Uint8Array, at: number) => number, chunk: Uint8Array, at: number): number {
+  let done = 0;
+  while (done < chunk.byteLength) {
+    const rest = chunk.byteLength - done;
+    const written = write(chunk.subarray(done), at + done);
+    if (!Number.isInteger(written) || written <= 0 || written > rest) throw new StorageFullError(`the storage took ${written} of ${rest} bytes`);
+    done += written;
+  }
+  return done;
+}
 
 /** Start and complete length of a "bytes a-b/n" answer; n undefined for "*". */
 export function parseContentRange(header: string | null): { start: number; total: number | undefined } | undefined {

@@ -16,7 +16,7 @@ export const DownloadTaskStatus = {
   enqueued: 1,
   running: 2,
   complete: 3,
-  /** Gave up: the server refused the file, or it is no video; the partial file is gone. */
+  /** Gave up: the server refused the file, it is no video, or the storage had no room; the partial file is gone. */
   failed: 4,
   canceled: 5,
   paused: 6,
@@ -49,8 +49,14 @@ export interface EnqueueRequest {
   saveInPublicStorage?: boolean;
 }
 
-/** A progress message: task id, status, progress (whole percent). */
-export type ProgressMessage = readonly [taskId: string, status: number, progress: number];
+/** Why a task failed, where the manager can tell: "storage", the storage had no room for the file. */
+export type DownloadFailure = 'storage';
+
+/**
+ * A progress message: task id, status, progress (whole percent), and for a failed task why it
+ * failed, where the manager can tell.
+ */
+export type ProgressMessage = readonly [taskId: string, status: number, progress: number, failure?: DownloadFailure];
 
 /** The function a manager reports progress to where it cannot post on the channel itself. */
 export type DownloadCallback = (taskId: string, status: number, progress: number) => void;

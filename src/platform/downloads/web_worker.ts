@@ -2,7 +2,8 @@
 // body into the origin private file system through a synchronous access handle (which only a
 // worker may hold), appending at the end of the partial file, and moves the file to its place
 // once it is complete. Progress goes to the manager when the whole percent changes.
-import { type PartialFile, runTransfer } from './transfer';
+import { isStorageFull } from '../files/types';
+import { type PartialFile, runTransfer, writeWhole } from './transfer';
 import type { DownloadWorkerEvent, DownloadWorkerRequest } from './worker_protocol';
 
 interface WorkerScope {
@@ -85,13 +86,7 @@ class OpfsPartialFile implements PartialFile {
 
   async write(chunk: Uint8Array): Promise<void> {
     const handle = await this.opened();
-    let done = 0;
-    while (done < chunk.byteLength) {
-      const written = handle.write(chunk.subarray(done), { at: this.offset });
-      if (written <= 0) throw new Error('the file cannot be written');
-      done += written;
-      this.offset += written;
-    }
+    this.offset += writeWhole((bytes, at) => handle.write(bytes, { at }), chunk, this.offset);
   }
 
   async finish(): Promise<void> {
@@ -141,7 +136,7 @@ scope.onmessage = (event) => {
         scope.postMessage({ taskId: attempt.taskId, type: 'progress', received, total });
       });
     } catch (error) {
-      outcome = { kind: 'failed' as const, reason: `the file cannot be written: ${error instanceof Error ? error.message : String(error)}` };
+      outcome = { kind: 'failed' as const, reason: `the file cannot be written: ${error instanceof Error ? error.message : String(error)}`, storageFull: isStorageFull(error) };
     } finally {
       running.delete(attempt.taskId);
       await file.release().catch(() => undefined);

@@ -41,3 +41,29 @@ export async function writeAll(sink: FileSink, bytes: Uint8Array): Promise<void>
   }
   await sink.close();
 }
+
+/** A write found no room: the storage the app may use is full. */
+export class StorageFullError extends Error {
+  override name = 'StorageFullError';
+}
+
+/** The codes the platforms give a write that found no room (SQLite, POSIX). */
+const NO_ROOM_CODES: ReadonlySet<string> = new Set(['SQLITE_FULL', 'ENOSPC', 'EDQUOT']);
+
+/**
+ * Whether a failure is the storage running full, or was caused by it: a browser's quota
+ * (`QuotaExceededError`), SQLite's "database or disk is full" (as its code, or its text where a
+ * native layer passes only that on), a file system without space, or `StorageFullError`.
+ * Follows the `cause` chain.
+ */
+export function isStorageFull(error: unknown): boolean {
+  let current = error;
+  for (let depth = 0; current !== null && typeof current === 'object' && depth < 8; depth += 1) {
+    const { name, code, message } = current as { name?: unknown; code?: unknown; message?: unknown };
+    if (name === 'QuotaExceededError' || name === 'StorageFullError') return true;
+    if (typeof code === 'string' && NO_ROOM_CODES.has(code)) return true;
+    if (typeof message === 'string' && /\bENOSPC\b|no space left on device|database or disk is full/i.test(message)) return true;
+    current = (current as { cause?: unknown }).cause;
+  }
+  return false;
+}

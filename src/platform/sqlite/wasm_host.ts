@@ -38,6 +38,32 @@ export interface WasmHostOptions {
    * that is 31 pages, which one read of a list's elements empties of the search index).
    */
   cacheKiB?: number;
+  /** The storage's room as the pool sees it (see `StorageRoom`). */
+  room?: StorageRoom;
+}
+
+/**
+ * Whether a write of the storage found no room since the last `reset`: the pool reports such a
+ * write to SQLite as a failed write like any other, and the app is told of a full storage by
+ * this (SQLITE_FULL, as SQLite itself says of a full disk). `release` gives up room kept in
+ * reserve, for a removal that found none (answers whether there was any).
+ */
+export interface StorageRoom {
+  reset(): void;
+  ranOut(): boolean;
+  release(): Promise<boolean>;
+}
+
+const REMOVAL = /^\s*(DELETE|DROP)\b/i;
+
+/**
+ * A request that only removes rows or tables. Even that needs room on a full storage: SQLite
+ * first copies the pages it changes to its journal, 64 KiB each.
+ */
+function isRemoval(request: WorkerRequest): boolean {
+  if (request.op === 'run') return REMOVAL.test(request.sql);
+  if (request.op === 'batch') return request.steps.length > 0 && request.steps.every((step) => 'sql' in step && REMOVAL.test(step.sql));
+  return false;
 }
 
 type Bindable = number | bigint | string | Uint8Array | null;
@@ -122,10 +148,18 @@ export class SqliteWasmHost {
 
   /** Answers one request; `part` carries the rows of a bulk read ahead of the answer. */
   async handle(request: WorkerRequest, part: (json: Uint8Array) => void = () => {}): Promise<WorkerResponse> {
-    try {
-      return { id: request.id, ok: true, value: await this.answer(request, part) };
-    } catch (error) {
-      return { id: request.id, ok: false, error: describeFailure(this.sqlite3, error) };
+    const room = this.options.room;
+    for (let attempt = 0; ; attempt += 1) {
+      room?.reset();
+      try {
+        return { id: request.id, ok: true, value: await this.answer(request, part) };
+      } catch (error) {
+        const failure = describeFailure(this.sqlite3, error);
+        if (!failure.code?.startsWith('SQLITE_IOERR') || !room?.ranOut()) return { id: request.id, ok: false, error: failure };
+        // A member on a full device must still be able to sign out and delete videos.
+        if (attempt === 0 && isRemoval(request) && (await room.release())) continue;
+        return { id: request.id, ok: false, error: { ...failure, code: 'SQLITE_FULL', message: 'database or disk is full' } };
+      }
     }
   }
 

@@ -13,7 +13,6 @@ import {
   searchAllStatement,
   SearchGroup,
   searchIndexCreateQuery,
-  searchIndexCreateStatements,
   type SearchKind,
   type SearchPart,
   searchPartsArguments,
@@ -131,9 +130,13 @@ export class SearchDatabaseRepository extends SearchRepository {
     const db = await this.databaseProvider.getDatabase();
     // Dropped and made anew: quicker than deleting entry by entry, and a file without the index
     // gets it. An index left staged by a run that stopped before its commit goes too, and one a
-    // commit moved aside without its drop having run yet: no copy of the content stays.
-    const leftOver = [this.stagedIndex().stagingName, `${SEARCH_TABLE}_old`].map((name) => `DROP TABLE IF EXISTS ${name}`);
-    await db.batch([...leftOver, ...searchIndexCreateStatements()].map((sql) => ({ sql })));
+    // commit moved aside without its drop having run yet: no copy of the content stays. The
+    // drops come first, in a transaction that only removes: on a full storage the engine may
+    // give it room it keeps for that, and the empty index is then made in the room they freed.
+    const drops = [this.stagedIndex().stagingName, `${SEARCH_TABLE}_old`, SEARCH_TABLE].map((name) => ({ sql: `DROP TABLE IF EXISTS ${name}` }));
+    this.ready.delete(db);
+    await db.batch(drops);
+    await db.run(searchIndexCreateQuery());
     this.ready.set(db, Promise.resolve());
   }
 

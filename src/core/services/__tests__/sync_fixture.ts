@@ -5,6 +5,7 @@ import { afterEach, beforeEach } from 'vitest';
 
 import type { MemberServer } from '../../../../demo/member_server';
 import { setUpMemberServer } from '../../../../demo/member_server/testing';
+import type { NodeFileSystem } from '../../../platform/files/node';
 import type { NodePlatform } from '../../../platform/node_platform';
 import { demoServerConfig, storeDemoMember } from '../../../testing/demo_member';
 import { setupTestApp, type TestScreenContext, testScreenContext } from '../../../testing/test_app';
@@ -28,13 +29,13 @@ export interface SyncHarness {
   allFiles(): Promise<string[]>;
 }
 
-/** Registers the hooks of a test file and answers the harness its tests use. */
-export function setUpSyncHarness(): SyncHarness {
+/** Registers the hooks of a test file and answers the harness its tests use; `files` makes each test's file system. */
+export function setUpSyncHarness(options: { files?: () => NodeFileSystem } = {}): SyncHarness {
   const demo = setUpMemberServer();
   const harness = {} as SyncHarness;
   Object.defineProperty(harness, 'server', { get: () => demo.server });
   beforeEach(async () => {
-    const { platform } = setupTestApp({}, demoServerConfig(demo.server));
+    const { platform } = setupTestApp(options.files ? { files: options.files() } : {}, demoServerConfig(demo.server));
     harness.platform = platform;
     await storeDemoMember(platform, demo.server, { apiKey: true });
     harness.context = await testScreenContext();

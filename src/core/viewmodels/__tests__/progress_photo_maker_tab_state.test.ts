@@ -225,6 +225,11 @@ describe('the photo maker tab', () => {
   it.each([
     ['a failed save', new Error('disk full'), 'Das Bild konnte nicht gespeichert werden. Bitte versuche es noch einmal.'],
     ['a dismissed share sheet', new SaveCancelledError('closed'), 'Das Bild wurde nicht gespeichert.'],
+    [
+      'a save that found the storage full',
+      new Error('Saving failed: No space left on device'),
+      'Das Bild konnte nicht gespeichert werden, weil der Speicher deines Geräts voll ist. Bitte schaffe Platz und versuche es noch einmal.',
+    ],
   ])('after %s the tab stays ready and says so', async (_, failure, message) => {
     const state = makeState();
     await bothPicked(state);

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 
+import { SqlError } from '../../../platform/sqlite/types';
 import { type ContentTest, file, page, setupContentTest, storedList, storeElements } from '../../../testing/content_store';
 import { ElementsDatabaseRepository } from '../../database/repositories/elements_database_repository';
 import { ViewState } from '../../enums/view_state';
@@ -34,7 +35,8 @@ const sportTree = (): Element[] => [
 /** A synchronization stand-in: stores the elements and the settings a successful run leaves. */
 class FakeSync extends SynchronizationService {
   runs = 0;
-  fail = false;
+  /** True: the run fails as offline; an error: the run fails with it. */
+  fail: boolean | Error = false;
   constructor(
     private readonly t: ContentTest,
     private readonly elements: () => Element[],
@@ -46,7 +48,7 @@ class FakeSync extends SynchronizationService {
     const progress = locator(ProgressDialogManager);
     progress.initialize(context);
     progress.show();
-    if (this.fail) throw new Error('no network');
+    if (this.fail) throw this.fail instanceof Error ? this.fail : new Error('no network');
     await locator(ElementsDatabaseRepository).deleteAll();
     await storeElements(...this.elements());
     const next = { date: new Date(Date.now() + 30 * DAY), micros: 0 };
@@ -162,6 +164,24 @@ describe('SportsTabViewModel', () => {
     expect(viewModel.notSynchronized).toBe(false);
     expect(names(viewModel)).toEqual(['Mobilität & Haltung', 'Kraft zu Hause', 'Ausdauer & HIIT', 'Regeneration & Dehnen']);
     expect(await storedList(190)).toBeDefined();
+  });
+
+  it('after a first run that found the storage full says so, in the notice and on the tab', async () => {
+    sync.fail = new SqlError('database or disk is full', 'SQLITE_FULL');
+    const viewModel = await start();
+    const full = text('SyncStorageFull');
+    expect(full).toMatch(/Speicher deines Geräts ist voll/);
+    expect(notices()).toEqual([full]);
+    expect(viewModel.notSynchronized).toBe(true);
+    expect(viewModel.notSynchronizedMessage).toBe('ContentNotSynchronizedStorageFull');
+    expect(text(viewModel.notSynchronizedMessage)).toBe(
+      'Deine Inhalte konnten noch nicht gespeichert werden, weil der Speicher deines Geräts voll ist. Bitte schaffe Platz, zum Beispiel indem du in der Speicherverwaltung Videos löschst, und versuche es erneut.',
+    );
+
+    // A later failure for another reason says that one.
+    sync.fail = true;
+    await viewModel.retrySync(t.context);
+    expect(viewModel.notSynchronizedMessage).toBe('ContentNotSynchronized');
   });
 
   it.each<[string, Element]>([

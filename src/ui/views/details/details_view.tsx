@@ -81,6 +81,8 @@ export function DetailsView({ lesson }: { lesson: Element }) {
   const finished = state === DownloadState.Finished;
   const status = getDownloadMessageFromDownloadState(context, state);
   const describe = viewModel.isDescriptionBoxVisible();
+  // A mark that could not be saved answers the member's last tap (a download or a new video clears it).
+  const problem = viewModel.completionProblem ?? viewModel.downloadProblem;
   const videos = viewModel.relatedVideos;
   const playable = !!viewModel.playSource;
 
@@ -129,9 +131,9 @@ export function DetailsView({ lesson }: { lesson: Element }) {
             onTap={() => void viewModel.changeCompletionState()}
           />
         </div>
-        {viewModel.downloadProblem ? (
+        {problem ? (
           <p className="vt-details-problem" role="alert" data-testid="details-problem">
-            {lessonText(context, viewModel.downloadProblem)}
+            {lessonText(context, problem)}
           </p>
         ) : null}
         {describe ? (

@@ -2,7 +2,6 @@ import { useRef, useState } from 'react';
 
 import { ViewState } from '../../../core/enums/view_state';
 import { getTranslated } from '../../../core/localization/localization_manager';
-import { NoContentMessages } from '../../../core/localization/screen_messages';
 import { Strings } from '../../../core/localization/strings';
 import { ContentSearchViewModel } from '../../../core/viewmodels/content_search_view_model';
 import { SportsTabViewModel } from '../../../core/viewmodels/sports_tab_view_model';
@@ -44,7 +43,7 @@ export function SportsTabView() {
       {ready && viewModel.noContent ? <NoContentMessage viewModel={viewModel} /> : null}
       {ready && viewModel.notSynchronized ? (
         <ContentMessage
-          text={context.localization.getTranslatedValue(NoContentMessages.notSynchronized) ?? ''}
+          text={context.localization.getTranslatedValue(viewModel.notSynchronizedMessage) ?? ''}
           actionText={getTranslated(context, Strings.SideMenuSync) ?? ''}
           onAction={() => void viewModel.retrySync(context)}
         />
