@@ -260,7 +260,7 @@ export class CourseDownloadService {
       if (job.cancelled || session.ended) break;
       try {
         const name = freeFileName(rows, videoFileName(video.link ?? '', video.id), video.id);
-        const download = await service.downloadVideo(video, video.link ?? '', documents, name, bytes);
+        const download = await service.downloadVideo({ video, address: video.link ?? '', folder: documents, fileName: name, size: bytes });
         if (!download) break;
         rows.push(new Video({ id: video.id, name: video.name, path: download.path, size: bytes, downloadTaskId: download.taskId }));
         started += 1;

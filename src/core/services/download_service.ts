@@ -12,6 +12,17 @@ import { AuthenticationService } from './authentication_service';
 /** Task ids asked of the manager's table in one query. */
 const TASKS_PER_QUERY = 400;
 
+/** A lesson video to download: where from, where to, and (for a course) its size. */
+export interface VideoDownloadRequest {
+  video: Pick<Element, 'id' | 'name'>;
+  address: string;
+  folder: string;
+  fileName: string;
+  /** The size recorded in `videos`; 0 when not known. */
+  size?: number;
+  onTask?: (taskId: string) => void;
+}
+
 /** A recorded video download: its task and the path its file will have. */
 export interface StartedDownload {
   taskId: string;
@@ -81,17 +92,21 @@ export class DownloadService {
   /**
    * Starts the download of a lesson video into `folder` under `fileName` and records it in
    * `videos` (an older, cancelled or failed download of the video gives way to it); answers
-   * its task and path. Fails when the manager refuses the download. A member who signs out
-   * meanwhile gets nothing started or recorded: a task already started is cancelled and its
-   * row removed again, whichever of them the sign-out could not find yet.
+   * its task and path. `onTask` hears the task's id as soon as the manager has taken it, before
+   * its first progress message. Fails when the manager refuses the download. A member who
+   * signs out meanwhile gets nothing started or recorded: a task already started is cancelled
+   * and its row removed again, whichever of them the sign-out could not find yet.
    */
-  async downloadVideo(video: Pick<Element, 'id' | 'name'>, address: string, folder: string, fileName: string, size = 0): Promise<StartedDownload | undefined> {
+  async downloadVideo(request: VideoDownloadRequest): Promise<StartedDownload | undefined> {
+    const { video, folder, fileName } = request;
     const session = locator(AuthenticationService).currentSession();
-    const url = await this.checkFor307(address);
+    const url = await this.checkFor307(request.address);
     if (session.ended) return undefined;
     const taskId = await this.enqueue(url, folder, fileName);
     if (!taskId) throw new Error('the download manager refused the download');
+    request.onTask?.(taskId);
     const path = `${folder}/${fileName}`;
+    const size = request.size ?? 0;
     const videos = locator(VideosDatabaseRepository);
     if (!session.ended) {
       try {

@@ -283,11 +283,22 @@ export class DetailsViewModel extends BaseViewModel {
     try {
       const documents = await locator(FileSystemToken).documentsPath();
       const name = freeFileName(await this.videosRepository.getAllVideos(), fileName, element?.id);
-      const started = await this.downloadService.downloadVideo({ id: element?.id, name: element?.name }, address, documents, name);
+      const started = await this.downloadService.downloadVideo({
+        video: { id: element?.id, name: element?.name },
+        address,
+        folder: documents,
+        fileName: name,
+        // Its progress messages are heard from the first one on, and a short video may be
+        // complete before its row is written: its completion needs the path.
+        onTask: (taskId) => {
+          if (this.currentVideo !== video) return;
+          this.currentTaskId = taskId;
+          this.pendingPath = `${documents}/${name}`;
+        },
+      });
       // The member signed out meanwhile: the screen is gone, and so is the download.
       if (!started) return;
       if (this.currentVideo === video) {
-        this.currentTaskId = started.taskId;
         this.pendingPath = started.path;
         await this.followTask(started.taskId);
       }

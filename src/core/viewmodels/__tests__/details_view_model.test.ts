@@ -275,6 +275,23 @@ describe('downloading a lesson video', () => {
     expect(vm.playSource).toBe(`${documents}/kniebeugen.mp4`);
   });
 
+  it('hears its download\'s progress from the first message on, also while the row is still being written', async () => {
+    const vm = await opened(await demoLesson());
+    // A database that takes its time (a busy phone): the transfer runs ahead of the row.
+    const videos = locator(VideosDatabaseRepository);
+    const insert = videos.insert.bind(videos);
+    videos.insert = async (row) => {
+      await new Promise((resolve) => setTimeout(resolve, 300));
+      await insert(row);
+    };
+    // The transfer runs to its middle at once and then hangs: no message comes after that.
+    demo.server.failNext('stream', { cutAt: 0.5, stall: true });
+    await vm.downloadCurrentVideo(vm.currentVideo.link ?? '', 'kniebeugen.mp4');
+    await new Promise((resolve) => setTimeout(resolve, 300));
+    expect(vm.downloadState).toBe(DownloadState.InProgress);
+    expect(vm.downloadProgress).toBeGreaterThanOrEqual(0.4);
+  });
+
   it('follows progress 10, 55, 100 of the current task and ignores another task', async () => {
     const vm = await opened(await demoLesson());
     vm.currentTaskId = 'current';
