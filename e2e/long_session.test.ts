@@ -70,6 +70,12 @@ async function leftovers(): Promise<Leftovers> {
   };
 }
 
+/** The counts of `now` that are higher than in `before`. */
+function grownSince(before: Leftovers, now: Leftovers): Partial<Leftovers> {
+  const keys = Object.keys(now) as (keyof Leftovers)[];
+  return Object.fromEntries(keys.filter((key) => now[key] > before[key]).map((key) => [key, now[key]]));
+}
+
 /** Holds the answers of the requests matching `url` until `release` is called. */
 async function hold(url: string): Promise<{ held: Promise<void>; release: () => Promise<void> }> {
   let reached: () => void = () => undefined;
@@ -162,7 +168,8 @@ describe('a long day with the app open', () => {
     await round();
     await round();
     // A document that arrives for a list already left is closed in its own time: wait for it.
-    await expect.poll(leftovers, { timeout: 20_000 }).toEqual(first);
+    // Fewer than after the first round is fine (a screen's one-off listeners may be gone).
+    await expect.poll(async () => grownSince(first, await leftovers()), { timeout: 20_000 }).toEqual({});
 
     await settled(page);
     await expectAccessible(page, 'long-session-nutrition-en');
