@@ -42,6 +42,29 @@ describe('the progress tab when something fails', () => {
     await context.close();
   });
 
+  it('says the page is on its way while the login is slow to come, and shows the page once it is there', async () => {
+    const { context, page } = await newPhonePage(chrome.browser, 'en-US');
+    let release: () => void = () => undefined;
+    const released = new Promise<void>((resolve) => (release = resolve));
+    const tokenUrl = `${memberServer()}/api/login-token/get`;
+    await page.route(tokenUrl, async (route) => {
+      await released;
+      await route.continue();
+    });
+    await signIn(page);
+    await iconsReady(page);
+    const loading = page.getByTestId('progress-loading');
+    await loading.waitFor();
+    expect(await selectedTab(page)).toBe('progress');
+    expect(await loading.textContent()).toContain('Loading');
+    await screenshot(page, 'progress-waiting-en');
+
+    release();
+    await page.frameLocator('[data-testid="progress-frame"]').getByTestId('progress-member').waitFor({ state: 'attached' });
+    await loading.waitFor({ state: 'detached' });
+    await context.close();
+  });
+
   it('says that the progress page cannot be loaded while offline, and loads it again on coming back online', async () => {
     const { context, page } = await newPhonePage(chrome.browser, 'de-DE');
     await signIn(page);

@@ -10,6 +10,7 @@ import { repeatProgressHandoff, runProgressTabStartup } from '../../../core/view
 import type { WebViewLoadFailure } from '../../../platform/webview/types';
 import { IframeWebView } from '../../../platform/webview/web';
 import { useScreenContext } from '../../widgets/app_context';
+import { BusyIndicator } from '../../widgets/busy_indicator';
 import { WebPageFailure } from '../../widgets/web_page_failure';
 
 // The progress site runs its scripts and forms within its own origin, but it cannot take the
@@ -27,6 +28,12 @@ export function ProgressTabView() {
   const area = useRef<HTMLDivElement>(null);
   const webView = useRef<IframeWebView>(undefined);
   const [failure, setFailure] = useState<WebViewLoadFailure>();
+  // Until the first page is shown the tab says it is on its way: the member's login is asked
+  // for first (which may take a while), and the page itself after it. A page that is shown
+  // stays in view while a later one loads.
+  const [waiting, setWaiting] = useState(true);
+  const pageShown = useRef(false);
+  const loadStarted = useRef(false);
 
   useEffect(() => {
     const container = area.current;
@@ -37,16 +44,28 @@ export function ProgressTabView() {
       frameAttributes: { class: 'vt-web-frame', title: getTranslated(context, Strings.Progress) ?? '', sandbox: SANDBOX },
       testId: 'progress-frame',
       events: {
-        onLoadStart: () => setFailure(undefined),
-        onLoadStop: () => setFailure(undefined),
+        onLoadStart: () => {
+          loadStarted.current = true;
+          setFailure(undefined);
+          setWaiting(!pageShown.current);
+        },
+        onLoadStop: () => {
+          pageShown.current = true;
+          setFailure(undefined);
+          setWaiting(false);
+        },
         onLoadError: (error) => {
           setProgressViewError(true);
           setFailure(error.reason);
+          setWaiting(false);
         },
       },
     });
     webView.current = controller;
-    void runProgressTabStartup(controller, context);
+    void runProgressTabStartup(controller, context).finally(() => {
+      // A hand-off that posted nothing has said why; no page is on its way.
+      if (!loadStarted.current) setWaiting(false);
+    });
     return () => {
       controller.dispose();
       if (progressViewController === controller) setProgressViewController(undefined);
@@ -62,7 +81,13 @@ export function ProgressTabView() {
   return (
     <div className="vt-web-area" data-testid="progress-tab">
       <div ref={area} className="vt-web-frames" />
-      {failure ? <WebPageFailure failure={failure} onRetry={retry} /> : null}
+      {failure ? (
+        <WebPageFailure failure={failure} onRetry={retry} />
+      ) : waiting ? (
+        <div className="vt-web-loading" data-testid="progress-loading">
+          <BusyIndicator text={getTranslated(context, Strings.Loading) ?? ''} />
+        </div>
+      ) : null}
     </div>
   );
 }
