@@ -38,6 +38,10 @@ class HeadRead extends Error {}
  * the redirect names.
  */
 export class DownloadService {
+  /** When this run of the app began: tasks made before it belong to earlier runs. */
+  private readonly startedAt = Date.now();
+  private sweep: Promise<void> | undefined;
+
   private manager(): DownloadManager {
     return locator(DownloadManagerToken);
   }
@@ -156,6 +160,32 @@ export class DownloadService {
       if (!task || task.status === DownloadTaskStatus.complete) continue;
       if (isActiveStatus(task.status)) await this.manager().cancel(task.taskId);
       await videos.delete(row);
+    }
+  }
+
+  /**
+   * Once a run: the tasks an earlier run left without a row in `videos` go. The app was closed
+   * between the manager taking such a download and its row being written, so no screen lists
+   * its file and nothing would ever delete it. An unfinished one stops (its partial file goes);
+   * a complete one goes with its file, unless a listed video has that path. Tasks of this run
+   * are left alone: their rows may be on their way.
+   */
+  removeUnrecorded(): Promise<void> {
+    this.sweep ??= this.removeUnrecordedOnce();
+    return this.sweep;
+  }
+
+  private async removeUnrecordedOnce(): Promise<void> {
+    const rows = await locator(VideosDatabaseRepository).getAllVideos();
+    const recorded = new Set(rows.map((row) => row.downloadTaskId));
+    const paths = new Set(rows.map((row) => row.path));
+    const tasks = await this.manager().loadTasksWithRawQuery('SELECT * FROM task WHERE time_created < ?', [this.startedAt]);
+    for (const task of tasks) {
+      if (recorded.has(task.taskId)) continue;
+      if (isActiveStatus(task.status)) await this.manager().cancel(task.taskId);
+      else if (task.status === DownloadTaskStatus.complete) {
+        await this.manager().remove(task.taskId, { deleteContent: !paths.has(`${task.savedDir}/${task.fileName}`) });
+      }
     }
   }
 

@@ -88,6 +88,10 @@ export class MainViewModel extends BaseViewModel {
     }
     this.nextSyncDate = date ?? new Date(Date.now() + THIRTY_DAYS_MS);
     this.notifyListeners();
+    // Nothing to tell the member: a sweep that fails is tried at the next start.
+    void locator(DownloadService)
+      .removeUnrecorded()
+      .catch(() => undefined);
   }
 
   /** The tab titles in the screen's language (again after the language changed). */

@@ -1,9 +1,14 @@
+import { existsSync } from 'node:fs';
+
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 
 import { setUpMemberServer } from '../../../../demo/member_server/testing';
+import { DownloadTaskStatus, type EnqueueRequest } from '../../../platform/downloads/types';
 import type { NodePlatform } from '../../../platform/node_platform';
 import { demoServerConfig } from '../../../testing/demo_member';
 import { setupTestApp } from '../../../testing/test_app';
+import { VideosDatabaseRepository } from '../../database/repositories/videos_database_repository';
+import { Video } from '../../models/video';
 import { locator } from '../../registry';
 import { DownloadService } from '../download_service';
 
@@ -40,5 +45,55 @@ describe('the redirect check before a download', () => {
     const taskId = await locator(DownloadService).download(`${demo.server.url}/content/v/id/117/kniebeugen.mp4`, await platform.files.documentsPath(), 'kniebeugen.mp4');
     const [task] = await platform.downloads.loadTasksWithRawQuery('SELECT * FROM task WHERE task_id = ?', [taskId ?? '']);
     expect(task).toMatchObject({ url: `${demo.server.url}/stream/117/kniebeugen.mp4`, fileName: 'kniebeugen.mp4' });
+  });
+});
+
+describe('the tasks an earlier run left without their row', () => {
+  it('go: an unfinished one stops, a complete one with its file unless a listed video has that path; listed tasks and tasks of this run stay', async () => {
+    const documents = await platform.files.documentsPath();
+    const downloads = platform.downloads;
+    const start = async (fileName: string, url = `${demo.server.url}/stream/117/kniebeugen.mp4`): Promise<string> => {
+      const request: EnqueueRequest = { url, savedDir: documents, fileName };
+      const taskId = await downloads.enqueue(request);
+      if (!taskId) throw new Error('refused');
+      return taskId;
+    };
+    const status = async (taskId: string): Promise<number | undefined> => (await downloads.loadTasksWithRawQuery('SELECT * FROM task WHERE task_id = ?', [taskId]))[0]?.status;
+    const until = async (check: () => Promise<boolean>): Promise<void> => {
+      for (let i = 0; i < 500; i += 1) {
+        if (await check()) return;
+        await new Promise((resolve) => setTimeout(resolve, 20));
+      }
+      throw new Error('never got there');
+    };
+
+    const unlisted = await start('unlisted.mp4');
+    const sameName = await start('kniebeugen.mp4');
+    const listed = await start('listed.mp4');
+    await until(async () => (await Promise.all([unlisted, sameName, listed].map(status))).every((s) => s === DownloadTaskStatus.complete));
+    // Held by a server that stops answering after the headers: never complete.
+    demo.server.failNext('stream', { stall: true });
+    const unfinished = await start('unfinished.mp4');
+    await until(async () => (await status(unfinished)) === DownloadTaskStatus.running);
+    const videos = locator(VideosDatabaseRepository);
+    await videos.insert(new Video({ id: 117, name: 'Kniebeugen', path: `${documents}/kniebeugen.mp4`, size: 1, downloadTaskId: 'a-later-download' }));
+    await videos.insert(new Video({ id: 118, name: 'Liegestütz', path: `${documents}/listed.mp4`, size: 1, downloadTaskId: listed }));
+
+    // The next run of the app, which starts a download of its own before the sweep.
+    await new Promise((resolve) => setTimeout(resolve, 5));
+    const service = new DownloadService();
+    await new Promise((resolve) => setTimeout(resolve, 5));
+    const ofThisRun = await start('this-run.mp4');
+    await service.removeUnrecorded();
+
+    expect(await status(unlisted)).toBeUndefined();
+    expect(existsSync(`${documents}/unlisted.mp4`)).toBe(false);
+    expect(await status(sameName)).toBeUndefined();
+    expect(existsSync(`${documents}/kniebeugen.mp4`)).toBe(true);
+    expect(await status(unfinished)).toBe(DownloadTaskStatus.canceled);
+    expect(await status(listed)).toBe(DownloadTaskStatus.complete);
+    expect(existsSync(`${documents}/listed.mp4`)).toBe(true);
+    expect(await status(ofThisRun)).not.toBe(DownloadTaskStatus.canceled);
+    expect(await status(ofThisRun)).toBeDefined();
   });
 });
