@@ -182,9 +182,12 @@ export class DownloadService {
     const tasks = await this.manager().loadTasksWithRawQuery('SELECT * FROM task WHERE time_created < ?', [this.startedAt]);
     for (const task of tasks) {
       if (recorded.has(task.taskId)) continue;
-      if (isActiveStatus(task.status)) await this.manager().cancel(task.taskId);
+      // One that cannot go now keeps none of the others.
+      if (isActiveStatus(task.status)) await this.manager().cancel(task.taskId).catch(() => undefined);
       else if (task.status === DownloadTaskStatus.complete) {
-        await this.manager().remove(task.taskId, { deleteContent: !paths.has(`${task.savedDir}/${task.fileName}`) });
+        await this.manager()
+          .remove(task.taskId, { deleteContent: !paths.has(`${task.savedDir}/${task.fileName}`) })
+          .catch(() => undefined);
       }
     }
   }
