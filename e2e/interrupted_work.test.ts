@@ -52,6 +52,17 @@ async function writing(page: Page): Promise<number> {
   });
 }
 
+/** The hidden files of the pictures' folder: writes not finished, or cut off. */
+async function hiddenPictures(page: Page): Promise<string[]> {
+  return page.evaluate(async () => {
+    const root = await (await navigator.storage.getDirectory()).getDirectoryHandle('documents', { create: true });
+    const images = await root.getDirectoryHandle('images', { create: true });
+    const names: string[] = [];
+    for await (const entry of (images as unknown as { values(): AsyncIterable<FileSystemHandle> }).values()) if (entry.name.startsWith('.')) names.push(entry.name);
+    return names;
+  });
+}
+
 const emptyFiles = async (page: Page): Promise<string[]> =>
   Object.entries(await documents(page))
     .filter(([, size]) => size === 0)
@@ -110,9 +121,12 @@ describe('work cut off half way', () => {
     await expect.poll(() => page.getByTestId('progress-count').textContent(), { timeout: 60_000 }).toMatch(/^0 \/ \d+$/);
     // Once the stalled pictures have begun to be written, the page goes.
     await expect.poll(() => writing(page), { timeout: 30_000 }).toBeGreaterThan(0);
+    expect((await hiddenPictures(page)).length).toBeGreaterThan(0);
     await page.reload();
     await page.getByTestId('main-view').waitFor();
     expect(await emptyFiles(page)).toEqual([]);
+    // The hidden files of the writes the reload cut off go at the start.
+    await expect.poll(() => hiddenPictures(page), { timeout: 30_000 }).toEqual([]);
 
     await memberControl('reset', {});
     await page.getByTestId('tab-sport').click();

@@ -5,7 +5,7 @@ import { VideosDatabaseRepository } from '../database/repositories/videos_databa
 import { isActiveStatus } from '../helper/course_downloads';
 import type { Element } from '../models/element';
 import { Video } from '../models/video';
-import { DownloadManagerToken } from '../platform';
+import { DownloadManagerToken, FileSystemToken } from '../platform';
 import { locator } from '../registry';
 import { AuthenticationService } from './authentication_service';
 
@@ -164,18 +164,20 @@ export class DownloadService {
   }
 
   /**
-   * Once a run: the tasks an earlier run left without a row in `videos` go. The app was closed
-   * between the manager taking such a download and its row being written, so no screen lists
-   * its file and nothing would ever delete it. An unfinished one stops (its partial file goes);
-   * a complete one goes with its file, unless a listed video has that path. Tasks of this run
-   * are left alone: their rows may be on their way.
+   * Once a run, what earlier runs left half done goes. The tasks without a row in `videos`: the
+   * app was closed between the manager taking such a download and its row being written, so no
+   * screen lists its file and nothing would ever delete it. An unfinished one stops (its partial
+   * file goes); a complete one goes with its file, unless a listed video has that path. Then the
+   * hidden files of writes the app's closing cut off (a picture, a PDF, the bundle), except the
+   * partial files of the manager's tasks. Work of this run is left alone: its rows and files
+   * may be on their way.
    */
-  removeUnrecorded(): Promise<void> {
-    this.sweep ??= this.removeUnrecordedOnce();
+  removeLeftovers(): Promise<void> {
+    this.sweep ??= this.removeLeftoversOnce();
     return this.sweep;
   }
 
-  private async removeUnrecordedOnce(): Promise<void> {
+  private async removeLeftoversOnce(): Promise<void> {
     const rows = await locator(VideosDatabaseRepository).getAllVideos();
     const recorded = new Set(rows.map((row) => row.downloadTaskId));
     const paths = new Set(rows.map((row) => row.path));
@@ -190,6 +192,10 @@ export class DownloadService {
           .catch(() => undefined);
       }
     }
+    const taskIds = (await this.manager().loadTasksWithRawQuery('SELECT * FROM task')).map((task) => task.taskId);
+    const files = locator(FileSystemToken);
+    const options = { before: this.startedAt, keep: (name: string) => taskIds.some((id) => name.includes(id)) };
+    for (const folder of [await files.documentsPath(), await files.temporaryPath()]) await files.removeLeftovers(folder, options);
   }
 
   /** Stops the task's transfer and removes its partial file. */

@@ -90,7 +90,7 @@ export class MainViewModel extends BaseViewModel {
     this.notifyListeners();
     // Nothing to tell the member: a sweep that fails is tried at the next start.
     void locator(DownloadService)
-      .removeUnrecorded()
+      .removeLeftovers()
       .catch(() => undefined);
   }
 

@@ -7,10 +7,9 @@ import { tmpdir } from 'node:os';
 import { basename, dirname, join, resolve, sep } from 'node:path';
 import { pathToFileURL } from 'node:url';
 
-import { type FileSink, type FileSystem, writeAll } from './types';
+import { BEING_WRITTEN, type FileSink, type FileSystem, type LeftoverOptions, writeAll } from './types';
 
 /** Files being written (see `openWrite`) are not the app's files yet. */
-const PARTIAL = /^\..+\.[0-9a-f-]{36}\.part$/;
 
 const isMissing = (error: unknown): boolean => (error as { code?: string } | undefined)?.code === 'ENOENT';
 
@@ -111,6 +110,24 @@ export class NodeFileSystem implements FileSystem {
   }
 
   async list(folder: string): Promise<string[]> {
+    return (await this.filesBelow(folder)).filter((path) => !BEING_WRITTEN.test(basename(path))).sort();
+  }
+
+  async removeLeftovers(folder: string, options: LeftoverOptions): Promise<number> {
+    let removed = 0;
+    for (const path of await this.filesBelow(folder)) {
+      const name = basename(path);
+      if (!BEING_WRITTEN.test(name) || options.keep?.(name)) continue;
+      const written = await stat(path).catch(() => undefined);
+      if (!written || written.mtimeMs >= options.before) continue;
+      await unlink(path).catch(() => undefined);
+      removed += 1;
+    }
+    return removed;
+  }
+
+  /** Every file below the folder, those being written too. */
+  private async filesBelow(folder: string): Promise<string[]> {
     const start = await this.inside(folder);
     const found: string[] = [];
     const walk = async (dir: string): Promise<void> => {
@@ -124,11 +141,11 @@ export class NodeFileSystem implements FileSystem {
       for (const entry of entries) {
         const path = join(dir, entry.name);
         if (entry.isDirectory()) await walk(path);
-        else if (entry.isFile() && !PARTIAL.test(entry.name)) found.push(path);
+        else if (entry.isFile()) found.push(path);
       }
     };
     await walk(start);
-    return found.sort();
+    return found;
   }
 
   async displayUrl(path: string): Promise<string> {

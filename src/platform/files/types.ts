@@ -17,11 +17,30 @@ export interface FileSystem {
   delete(path: string): Promise<void>;
   /** Lists the files below a folder (paths), recursively; empty when the folder is missing. */
   list(folder: string): Promise<string[]>;
+  /**
+   * Removes the hidden files of writes that never finished (the app closed half way) below a
+   * folder, recursively: those last written before `before` (milliseconds since 1970) whose
+   * name `keep` does not claim. Answers how many went.
+   */
+  removeLeftovers(folder: string, options: LeftoverOptions): Promise<number>;
   /** An address that <img>, <video> and the PDF viewer can load the file from. */
   displayUrl(path: string): Promise<string>;
   /** Releases an address made by `displayUrl`. */
   releaseDisplayUrl(url: string): void;
 }
+
+export interface LeftoverOptions {
+  before: number;
+  /** Whether a hidden file still belongs to work that may go on (a download's partial file). */
+  keep?: (name: string) => boolean;
+}
+
+/**
+ * The name of a file being written: the hidden file a write goes to until it is complete (also
+ * a download's partial file), and the browser's swap file beside it. Such a file is not the
+ * app's file yet.
+ */
+export const BEING_WRITTEN = /^\..+\.[0-9a-f-]{36}\.part(\.crswap)?$/;
 
 export interface FileSink {
   write(chunk: Uint8Array): Promise<void>;

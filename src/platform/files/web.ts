@@ -11,7 +11,7 @@
 // below it.
 import type { ListReply, ListRequest } from './list_protocol';
 import { filesBelow, isMissing } from './opfs_walk';
-import { type FileSink, type FileSystem, writeAll } from './types';
+import { BEING_WRITTEN, type FileSink, type FileSystem, type LeftoverOptions, writeAll } from './types';
 
 const DOCUMENTS = '/documents';
 const TEMPORARY = '/tmp';
@@ -225,6 +225,38 @@ export class OpfsFileSystem implements FileSystem {
       }
     }
     return this.walk(base);
+  }
+
+  async removeLeftovers(folder: string, options: LeftoverOptions): Promise<number> {
+    let start: FileSystemDirectoryHandle;
+    try {
+      start = await this.folder(segments(folder), false);
+    } catch (error) {
+      if (isMissing(error)) return 0;
+      throw error;
+    }
+    const found: Array<{ dir: FileSystemDirectoryHandle; name: string }> = [];
+    const walk = async (dir: FileSystemDirectoryHandle): Promise<void> => {
+      for await (const entry of (dir as unknown as { values(): AsyncIterable<FileSystemHandle> }).values()) {
+        if (entry.kind === 'directory') await walk(entry as FileSystemDirectoryHandle);
+        else if (BEING_WRITTEN.test(entry.name) && !options.keep?.(entry.name)) found.push({ dir, name: entry.name });
+      }
+    };
+    await walk(start);
+    // Removed once the walk is done: a folder changed while it is walked may skip entries.
+    let removed = 0;
+    for (const { dir, name } of found) {
+      const file = await dir
+        .getFileHandle(name)
+        .then((handle) => handle.getFile())
+        .catch(() => undefined);
+      if (!file || file.lastModified >= options.before) continue;
+      await dir.removeEntry(name).then(
+        () => (removed += 1),
+        () => undefined,
+      );
+    }
+    return removed;
   }
 
   /** The files below the folder, walked on the page. */

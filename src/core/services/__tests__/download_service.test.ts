@@ -1,4 +1,7 @@
+import { randomUUID } from 'node:crypto';
 import { existsSync } from 'node:fs';
+import { mkdir, readdir, writeFile } from 'node:fs/promises';
+import { basename } from 'node:path';
 
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 
@@ -48,8 +51,8 @@ describe('the redirect check before a download', () => {
   });
 });
 
-describe('the tasks an earlier run left without their row', () => {
-  it('go: an unfinished one stops, a complete one with its file unless a listed video has that path; listed tasks and tasks of this run stay', async () => {
+describe('what earlier runs left half done', () => {
+  it('goes: a task without its row (an unfinished one stops, a complete one goes with its file unless a listed video has that path) and the hidden files of cut-off writes; listed tasks and the work of this run stay', async () => {
     const documents = await platform.files.documentsPath();
     const downloads = platform.downloads;
     const start = async (fileName: string, url = `${demo.server.url}/stream/117/kniebeugen.mp4`): Promise<string> => {
@@ -79,12 +82,26 @@ describe('the tasks an earlier run left without their row', () => {
     await videos.insert(new Video({ id: 117, name: 'Kniebeugen', path: `${documents}/kniebeugen.mp4`, size: 1, downloadTaskId: 'a-later-download' }));
     await videos.insert(new Video({ id: 118, name: 'Liegestütz', path: `${documents}/listed.mp4`, size: 1, downloadTaskId: listed }));
 
-    // The next run of the app, which starts a download of its own before the sweep.
+    // Writes the app's closing cut off: a picture, the bundle.
+    const cutOff = [`${documents}/images/.12.jpg.${randomUUID()}.part`, `${documents}/.assets.zip.${randomUUID()}.part`];
+    await mkdir(`${documents}/images`, { recursive: true });
+    for (const path of cutOff) await writeFile(path, 'half a file');
+
+    // The next run of the app, which starts a download and a write of its own before the sweep.
     await new Promise((resolve) => setTimeout(resolve, 5));
     const service = new DownloadService();
     await new Promise((resolve) => setTimeout(resolve, 5));
     const ofThisRun = await start('this-run.mp4');
-    await service.removeUnrecorded();
+    const writing = await platform.files.openWrite(`${documents}/images/13.jpg`);
+    await writing.write(new Uint8Array([1, 2, 3]));
+    await service.removeLeftovers();
+
+    const hidden = (await readdir(documents, { recursive: true })).filter((name) => basename(name).startsWith('.'));
+    expect(hidden.some((name) => name.includes(unfinished))).toBe(false);
+    expect(hidden.filter((name) => name.startsWith('images/')).map((name) => name.replace(/[0-9a-f-]{36}/, 'ID'))).toEqual(['images/.13.jpg.ID.part']);
+    expect(hidden.some((name) => name.startsWith('.assets.zip'))).toBe(false);
+    await writing.close();
+    expect(await platform.files.exists(`${documents}/images/13.jpg`)).toBe(true);
 
     expect(await status(unlisted)).toBeUndefined();
     expect(existsSync(`${documents}/unlisted.mp4`)).toBe(false);
