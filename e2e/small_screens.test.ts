@@ -5,7 +5,7 @@
 // phone's web view scales exactly those (Android's text zoom) while the boxes keep their size;
 // chromium's minimum font size preference does the same to every text below it, so the journey
 // runs with a minimum of 20 px (the app's 11 to 16 px texts become 125 to 180 % larger).
-import { mkdtempSync, mkdirSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
