@@ -159,6 +159,12 @@ describe('small screens', () => {
     await page.getByTestId('drawer-button').click();
     await page.getByTestId('drawer-sync').waitFor();
     await check(page, 'small-drawer');
+    // The open drawer's shade covers the newsfeed's new-post button too.
+    const covered = await page.getByTestId('new-post-button').evaluate((button) => {
+      const box = button.getBoundingClientRect();
+      return !button.contains(document.elementFromPoint(box.x + box.width / 2, box.y + box.height / 2));
+    });
+    expect(covered).toBe(true);
   });
 
   it('leaves room for the content on a phone held sideways, in English', async () => {
