@@ -138,22 +138,35 @@ class Driver {
 interface ProfileNode {
   id: number;
   callFrame: { functionName: string; url: string; lineNumber: number; columnNumber: number };
-  hitCount?: number;
+  children?: number[];
 }
 
-/** The functions with the most time of their own in a CPU profile. */
+/**
+ * The functions of a CPU profile that took the most time, with what they called: React's and
+ * the browser's own functions left out, so that the app's screens and models show.
+ */
 function topFunctions(profile: { nodes: ProfileNode[]; samples?: number[]; timeDeltas?: number[] }): string[] {
   const byId = new Map(profile.nodes.map((node) => [node.id, node]));
-  const self = new Map<string, number>();
+  const parent = new Map<number, number>();
+  for (const node of profile.nodes) for (const child of node.children ?? []) parent.set(child, node.id);
+  const total = new Map<string, number>();
   (profile.samples ?? []).forEach((id, index) => {
-    const frame = byId.get(id)?.callFrame;
-    if (!frame) return;
-    const key = `${frame.functionName || '(anonymous)'} ${frame.url.replace(/^.*\//, '')}:${frame.lineNumber + 1}`;
-    self.set(key, (self.get(key) ?? 0) + (profile.timeDeltas?.[index] ?? 0) / 1000);
+    const delta = (profile.timeDeltas?.[index] ?? 0) / 1000;
+    const seen = new Set<string>();
+    for (let at: number | undefined = id; at !== undefined; at = parent.get(at)) {
+      const frame = byId.get(at)?.callFrame;
+      if (!frame || !frame.url || !/\/assets\//.test(frame.url)) continue;
+      const key = `${frame.functionName || '(anonymous)'} ${frame.url.replace(/^.*\//, '')}:${frame.lineNumber + 1}`;
+      if (seen.has(key)) continue;
+      seen.add(key);
+      total.set(key, (total.get(key) ?? 0) + delta);
+    }
   });
-  return [...self.entries()]
+  const reactInternals = /^(\(anonymous\)|performWork|workLoop|render|commit|recursively|flush|dispatch|batched|run|scheduler|beginWork|complete|callCallback|processRoot|performUnitOfWork|renderWithHooks|reconcile|mount|update|flushSync|callback|then|finish|process|exports)/i;
+  return [...total.entries()]
+    .filter(([key]) => !reactInternals.test(key))
     .sort((a, b) => b[1] - a[1])
-    .slice(0, 12)
+    .slice(0, 14)
     .map(([key, ms]) => `${ms.toFixed(0).padStart(6)} ms  ${key}`);
 }
 
@@ -244,6 +257,13 @@ async function runFlows(browser: Browser, stack: DemoStack, rate: number): Promi
       'newsfeed scrolled to its end to the next posts',
       () => feed.getByTestId('post-card').last().scrollIntoViewIfNeeded(),
       () => page.waitForFunction((n) => document.querySelectorAll('[data-testid="newsfeed-view"] [data-testid="post-card"]').length > n, before),
+    );
+    await d.flow('tab switch: photo maker', () => page.getByTestId('tab-photo-maker').click(), () =>
+      page.getByTestId('progress-photo-maker-tab').waitFor({ state: 'visible' }),
+    );
+    await d.flow('open the drawer', () => page.getByTestId('drawer-button').click(), () => page.getByTestId('nav-drawer').waitFor({ state: 'visible' }));
+    await d.flow('open the storage management', () => page.getByTestId('drawer-storage').click(), () =>
+      d.top().getByTestId('memory-management-view').waitFor(),
     );
     return { rate, flows: d.flows, keys, keptKeys, profiles: d.profiles };
   } finally {
