@@ -16,6 +16,8 @@ import { launchBrowser } from '../e2e/support/browser';
 
 const OUT = '.tmp/bench-slow-phone-app';
 const RATES = [1, 4, 6] as const;
+/** Each speed's flows run this often, the speeds taking turns; each flow's fastest round counts (a shared machine adds noise, never speed). */
+const ROUNDS = 2;
 const PROFILE = process.env.SLOW_PHONE_PROFILE === '1';
 const WORD = 'kniebeuge';
 /** A member typing briskly: a key every 120 ms. */
@@ -271,6 +273,18 @@ async function runFlows(browser: Browser, stack: DemoStack, rate: number): Promi
   }
 }
 
+/** Each flow's fastest round, with its answer and long frames; the typing of the first round. */
+function fastest(rounds: Run[]): Run {
+  const [first, ...others] = rounds as [Run, ...Run[]];
+  const flows = first.flows.map((flow, index) =>
+    others.reduce((best, run) => {
+      const other = run.flows[index];
+      return other && other.ms < best.ms ? other : best;
+    }, flow),
+  );
+  return { ...first, flows };
+}
+
 /** A build without minifying, so that a profile names the app's functions. */
 async function readableBuild(stack: DemoStack): Promise<void> {
   const saved = { ...process.env };
@@ -289,7 +303,11 @@ async function main(): Promise<void> {
     const browser = await launchBrowser();
     const runs: Run[] = [];
     try {
-      for (const rate of RATES) runs.push(await runFlows(browser, stack, rate));
+      const rounds: Run[][] = RATES.map(() => []);
+      for (let round = 0; round < ROUNDS; round += 1) {
+        for (const [index, rate] of RATES.entries()) rounds[index]?.push(await runFlows(browser, stack, rate));
+      }
+      runs.push(...rounds.map(fastest));
     } finally {
       await browser.close();
     }
