@@ -108,6 +108,11 @@ export default defineConfig({
       input: { index: resolve('index.html'), [SHELL_WORKER_ENTRY]: resolve('src/platform/offline/shell_worker.ts') },
       // The worker is served from the app's own folder, so that its scope is the whole app.
       output: { entryFileNames: (chunk) => (chunk.name === SHELL_WORKER_ENTRY ? SHELL_WORKER_FILE : 'assets/[name]-[hash].js') },
+      // Ionic's React package imports the module of every Ionic component and says nothing of
+      // side effects, so each one stayed in the first screen's bundle, used or not (a phone
+      // parses and runs all of them at every start). A component module only defines its
+      // element when its wrapper first draws it.
+      treeshake: { moduleSideEffects: (id: string) => !/[\\/]@ionic[\\/]core[\\/]components[\\/]ion-[\w-]+\.js$/.test(id) },
     },
   },
   server: { host: '127.0.0.1' },

@@ -3,6 +3,7 @@ import { useEffect, useMemo, useState, useSyncExternalStore } from 'react';
 
 import { ApiUtil } from '../core/api/api_util';
 import { DatabaseProvider } from '../core/database/database_provider';
+import { ElementsDatabaseRepository } from '../core/database/repositories/elements_database_repository';
 import { SearchDatabaseRepository } from '../core/database/repositories/search_database_repository';
 import { progressPicturePlan } from '../core/helper/progress_picture';
 import { searchTerms } from '../core/helper/search_terms';
@@ -137,6 +138,8 @@ export function MyApp({ initialRoute, localization: initialLocalization }: { ini
           // The search and its query words (the search benchmark).
           SearchDatabaseRepository,
           searchTerms,
+          // The content's reads, for the slow-phone benchmark's stored archive.
+          ElementsDatabaseRepository,
           SettingsStoreToken,
           SecureKeyStoreToken,
           database: () => DatabaseProvider.instance.getDatabase(),

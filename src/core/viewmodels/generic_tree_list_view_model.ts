@@ -146,14 +146,22 @@ export class GenericTreeListViewModel extends BaseViewModel {
     const row = this._rows[index];
     if (!row) return;
     try {
-      if (this.allElements.length === 0) this.allElements = await this.elementsRepository.getAllElements();
-      await this.opener(context).openPage(row, findElement(this.allElements, row.id, ElementKind.page));
+      await this.opener(context).openPage(row, await this.rowPage(row));
     } catch {
       this.notify(context, BrowsingMessages.contentMissing);
     }
     // The rows stay shown while they are read again (a tap meanwhile still finds its row);
     // the new ones replace them when they are there. A list that was left reads nothing.
     if (!this.disposed) await this._getElementsFromDb();
+  }
+
+  /**
+   * The page of a tapped row. A list read from its stored rows looks up that one page: the whole
+   * table, read for every tap, would hold up the tap on a phone with years of content.
+   */
+  private async rowPage(row: TreeItem): Promise<Element | undefined> {
+    if (this.allElements.length > 0) return findElement(this.allElements, row.id, ElementKind.page);
+    return row.id === undefined ? undefined : this.elementsRepository.getElement(row.id, ElementKind.page);
   }
 
   /** Opens what the rows lead to, on this screen. */

@@ -78,14 +78,22 @@ export class RecipeViewModel extends BaseViewModel {
   /** Reads the page's blocks or recipes; ends with a redraw, also when reading fails. */
   async getData(): Promise<void> {
     try {
-      const elements = await this.elementsRepository.getAllElements();
       const textIds = this.page.childIds?.text;
-      this._items = textIds ? await this.blocks(elements, textIds) : await this.recipes();
+      this._items = textIds ? await this.blocks(await this.textElements(textIds), textIds) : await this.recipes();
     } catch {
       this._problem = BrowsingMessages.contentMissing;
     }
     this._loaded = true;
     this.notifyListeners();
+  }
+
+  /** The page's text children, read by their ids: a page needs a few of the stored elements, not the whole table. */
+  private textElements(textIds: readonly string[]): Promise<Element[]> {
+    const keys = textIds.flatMap((textId) => {
+      const id = parseWholeNumber(textId);
+      return id === undefined ? [] : [[ElementKind.text, id] as const];
+    });
+    return this.elementsRepository.getElementsByKeys(keys);
   }
 
   private async blocks(elements: readonly Element[], textIds: readonly string[]): Promise<RecipeItem[]> {

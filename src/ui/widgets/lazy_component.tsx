@@ -78,11 +78,18 @@ export interface LazyOptions {
  * fetches it anew.
  */
 export function lazyComponent<P extends object>(load: () => Promise<ComponentType<P>>, options: LazyOptions = {}): ComponentType<P> {
-  loaders.push(load);
-  const make = () => lazy(async () => ({ default: await load() }));
+  // The code once it is here (fetched ahead or drawn before). A part whose code is here is drawn
+  // at once: through `lazy` it would suspend even then, and React holds a suspended screen back
+  // for its minimum time (a few hundred ms of an empty page after the tap).
+  let fetched: ComponentType<P> | undefined;
+  const fetchCode = async (): Promise<ComponentType<P>> => (fetched = await load());
+  loaders.push(fetchCode);
+  const make = () => lazy(async () => ({ default: await fetchCode() }));
   let Lazy = make();
   function Loaded(props: P) {
     const [, setAttempt] = useState(0);
+    // Chosen once per drawn part: changing the component under it would draw it anew.
+    const [Ready] = useState(() => fetched);
     return (
       <ChunkBoundary
         screen={options.screen ?? false}
@@ -91,9 +98,13 @@ export function lazyComponent<P extends object>(load: () => Promise<ComponentTyp
           setAttempt((n) => n + 1);
         }}
       >
-        <Suspense fallback={options.fallback ?? null}>
-          <Lazy {...props} />
-        </Suspense>
+        {Ready ? (
+          <Ready {...props} />
+        ) : (
+          <Suspense fallback={options.fallback ?? null}>
+            <Lazy {...props} />
+          </Suspense>
+        )}
       </ChunkBoundary>
     );
   }

@@ -4,6 +4,7 @@ import { setUpMemberServer } from '../../../../demo/member_server/testing';
 import type { NodePdfDocument } from '../../../platform/pdf/node';
 import { type ContentTest, file, page, setupContentTest, storedList, storeElements } from '../../../testing/content_store';
 import { demoServerConfig, storeDemoMember } from '../../../testing/demo_member';
+import { ElementsDatabaseRepository } from '../../database/repositories/elements_database_repository';
 import { TreeElementDatabaseRepository } from '../../database/repositories/tree_element_database_repository';
 import { ViewState } from '../../enums/view_state';
 import { PrefKeys } from '../../helper/shared_preferences_helper';
@@ -177,6 +178,18 @@ describe('GenericTreeListViewModel: the next screen', () => {
     expect(t.context.dialogs.notices()).toEqual(notice ? [t.context.localization.getTranslatedValue(notice)] : []);
     expect(list.state).toBe(ViewState.Idle);
     expect(rowNames(list)).toEqual(['Zeile']);
+  });
+
+  it('opens a row of a stored list by its page alone, without reading every element for the tap', async () => {
+    await storeElements(page(100, 'Kurs', '1', { page: [1, 2] }), page(1, 'Woche', '1', { page: [] }), page(2, 'Lektion', '2', { video: [3] }));
+    await openList(100);
+    const list = await openList(100);
+    const wholeTable = vi.spyOn(locator(ElementsDatabaseRepository), 'getAllElements');
+    await list.navigateToNextElementInTree(1, t.context);
+    await list.navigateToNextElementInTree(0, t.context);
+    expect(t.navigator.routes()).toEqual(['push details', 'push generic']);
+    expect((t.navigator.opened[0]?.argument as Element).name).toBe('Lektion');
+    expect(wholeTable).not.toHaveBeenCalled();
   });
 
   it('hands the row itself to the next list and the page element to the lesson', async () => {

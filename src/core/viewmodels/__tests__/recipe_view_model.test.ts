@@ -1,6 +1,7 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
 import { type ContentTest, page, setupContentTest, storeElements, text } from '../../../testing/content_store';
+import { ElementsDatabaseRepository } from '../../database/repositories/elements_database_repository';
 import { RecipeDatabaseRepository } from '../../database/repositories/recipe_database_repository';
 import { ItemType } from '../../enums/item_type';
 import type { Element } from '../../models/element';
@@ -186,5 +187,19 @@ describe('RecipeViewModel: recipe ranges', () => {
     const viewModel = await show(rangePage(value));
     expect(viewModel.items).toEqual([]);
     expect(viewModel.problem).toBe('ContentNotAvailable');
+  });
+});
+
+describe('RecipeViewModel: what it reads', () => {
+  it.each([
+    ['a content page', contentPage(1, 2), ['Eins', 'Zwei']],
+    ['a recipe range', rangePage('[101]'), ['Rezept 101']],
+  ])('shows %s without reading the whole elements table', async (_name, pageElement, titles) => {
+    await storeElements(contentPage(1, 2), text(1, 'textparagraph Eins', '1', { text: 'Eins' }), text(2, 'textparagraph Zwei', '2', { text: 'Zwei' }));
+    await locator(RecipeDatabaseRepository).insert(recipe(101, 1));
+    const wholeTable = vi.spyOn(locator(ElementsDatabaseRepository), 'getAllElements');
+    const viewModel = await show(pageElement);
+    expect(viewModel.items.filter((item) => item.itemType === ItemType.textparagraph).map((item) => item.title)).toEqual(titles);
+    expect(wholeTable).not.toHaveBeenCalled();
   });
 });
