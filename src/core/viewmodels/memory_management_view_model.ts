@@ -97,19 +97,22 @@ export class MemoryManagementViewModel extends BaseViewModel {
       const files = locator(FileSystemToken);
       let bytes = 0;
       const failed = new Set<VideoItemViewModel>();
-      for (const item of items) {
-        try {
-          if (!item.video.path) throw new Error('no file');
-          item.bytes = await files.length(item.video.path);
-          bytes += item.bytes;
-        } catch {
-          item.missing = true;
-          const status = await this.taskStatus(item.video);
-          item.downloading = status === DownloadTaskStatus.running || status === DownloadTaskStatus.enqueued || status === DownloadTaskStatus.paused;
-          // A download that gave up (the storage had no room, say) never was a video on the device.
-          if (status === DownloadTaskStatus.failed) failed.add(item);
-        }
-      }
+      // All asked at once: each is a call into the platform, and a member may keep hundreds.
+      await Promise.all(
+        items.map(async (item) => {
+          try {
+            if (!item.video.path) throw new Error('no file');
+            item.bytes = await files.length(item.video.path);
+            bytes += item.bytes;
+          } catch {
+            item.missing = true;
+            const status = await this.taskStatus(item.video);
+            item.downloading = status === DownloadTaskStatus.running || status === DownloadTaskStatus.enqueued || status === DownloadTaskStatus.paused;
+            // A download that gave up (the storage had no room, say) never was a video on the device.
+            if (status === DownloadTaskStatus.failed) failed.add(item);
+          }
+        }),
+      );
       this.groups = await this.grouped(items.filter((item) => !failed.has(item)));
       this.videos = this.groups.flatMap((group) => group.items);
       this.videoSize = bytes * 0.000001;
