@@ -24,7 +24,8 @@ const SERVER_DATE = /^(\d{4}-\d{2}-\d{2})[T ](\d{2}:\d{2}:\d{2}(?:\.\d{1,9})?)(?
  */
 export function readServerDate(json: JsonObject, path: string): Date | undefined {
   const text = optionalString(json, 'date', path);
-  if (text === undefined) return undefined;
+  // WordPress writes a date it does not have as zeros.
+  if (text === undefined || /^0000-00-00[T ]00:00:00$/.test(text)) return undefined;
   const match = SERVER_DATE.exec(text);
   const zone = match ? (match[4] ? `${match[4]}:${match[5]}` : 'Z') : '';
   const date = match ? new Date(`${match[1]}T${match[2]}${zone}`) : undefined;
