@@ -61,7 +61,7 @@ export class NewsfeedAddPostViewModel extends CommunityViewModel {
     /** The position of the picture being uploaded. */
     let position = 0;
     try {
-      if (!this.communityToken) await this.setToken();
+      if (!this.hasFreshToken()) await this.setToken();
       stage = 'upload';
       const mediaIds: number[] = [];
       for (const [index, file] of this.selectedFilesToUpload.entries()) {

@@ -1,6 +1,6 @@
 import { fileURLToPath } from 'node:url';
 
-import { beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
 import { setUpCommunityServer } from '../../../../demo/community_server/testing';
 import { nodePickedFile } from '../../../platform/file_picker/node';
@@ -27,6 +27,10 @@ beforeEach(async () => {
   await platform.secureStore.write(SecureKeys.USER_PASSWORD, community.server.demoAccount.password);
   context = await testScreenContext('en');
   token = await community.server.tokenFor(community.server.demoAccount.login);
+});
+
+afterEach(() => {
+  vi.useRealTimers();
 });
 
 async function feed(): Promise<Array<{ id: number; commentCount: number; media: number[]; text: string }>> {
@@ -64,6 +68,15 @@ describe('the comments screen', () => {
     expect(context.dialogs.notices()).toEqual(['Please write a comment first.']);
     expect(await viewModel.commentActivity('Ich bin auch dabei!')).toBe(true);
     expect(viewModel.comments.at(-1)?.contentStripped).toBe('Ich bin auch dabei!');
+  });
+
+  it('sends a comment written for longer than the login lasts, logging in anew first', async () => {
+    const viewModel = new NewsfeedCommentsViewModel((await feed())[0]?.id ?? 0, context);
+    await viewModel.getComments();
+    vi.useFakeTimers({ toFake: ['Date'], now: Date.now() + 11 * 60_000 });
+    expect(await viewModel.commentActivity('Nach dem Training bin ich dabei!')).toBe(true);
+    expect(context.dialogs.notices()).toEqual([]);
+    expect(viewModel.comments.at(-1)?.contentStripped).toBe('Nach dem Training bin ich dabei!');
   });
 
   it('keeps the text when the comment fails, with a notice', async () => {
