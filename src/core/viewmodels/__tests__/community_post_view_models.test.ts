@@ -31,6 +31,7 @@ beforeEach(async () => {
 
 afterEach(() => {
   vi.useRealTimers();
+  vi.restoreAllMocks();
 });
 
 async function feed(): Promise<Array<{ id: number; commentCount: number; media: number[]; text: string }>> {
@@ -175,6 +176,24 @@ describe('the new post screen', () => {
     expect(await viewModel.createPost('Mein Wochenende')).toBe(true);
     expect(community.server.requests.filter((r) => r.route === 'upload').map((r) => r.status)).toEqual([200, status]);
     expect((await feed())[0]?.media).toHaveLength(1);
+  });
+
+  it('logs in anew between pictures whose uploads take longer than the login lasts', async () => {
+    const service = locator(BuddyBossService);
+    const upload = service.uploadBuddyBossMedia.bind(service);
+    vi.useFakeTimers({ toFake: ['Date'], now: Date.now() });
+    vi.spyOn(service, 'uploadBuddyBossMedia').mockImplementation(async (...args) => {
+      const answer = await upload(...args);
+      vi.setSystemTime(Date.now() + 6 * 60_000);
+      return answer;
+    });
+    const viewModel = new NewsfeedAddPostViewModel(context);
+    viewModel.addSelectedFiles(await photos('salad-bowl.jpg', 'city-dusk.jpg', 'dumbbells.jpg'));
+    expect(await viewModel.createPost('Drei Bilder vom Lauf')).toBe(true);
+    expect(context.dialogs.notices()).toEqual([]);
+    // At the start, and before the third picture, twelve minutes later.
+    expect(community.server.count('token')).toBe(2);
+    expect((await feed())[0]?.media).toHaveLength(3);
   });
 
   it('retries a failed post without uploading the pictures again', async () => {
