@@ -39,13 +39,11 @@ export function parseDateText(text: string | undefined | null): LocalDateTime | 
   const digits = fraction.padEnd(6, '0');
   const millis = Number(digits.slice(0, 3));
   const micros = Number(digits.slice(3, 6));
+  if (Number(h) > 23 || Number(mi) > 59 || Number(s) > 59) throw new Error(`not a date: ${text}`);
   const date = new Date(Number(y), Number(mo) - 1, Number(d), Number(h), Number(mi), Number(s), millis);
-  if (
-    Number.isNaN(date.getTime()) ||
-    date.getMonth() !== Number(mo) - 1 ||
-    date.getDate() !== Number(d) ||
-    date.getHours() !== Number(h)
-  ) {
+  // The hour itself is not compared: a text written in another time zone may name the hour
+  // that the clocks here skip in spring, which is read as the hour after it.
+  if (Number.isNaN(date.getTime()) || date.getMonth() !== Number(mo) - 1 || date.getDate() !== Number(d)) {
     throw new Error(`not a date: ${text}`);
   }
   return { date, micros };
@@ -53,6 +51,26 @@ export function parseDateText(text: string | undefined | null): LocalDateTime | 
 
 /** Thirty days of elapsed time, the distance to the next synchronization. */
 export const THIRTY_DAYS_MS = 2_592_000_000;
+
+const ONE_DAY_MS = 86_400_000;
+
+/**
+ * The farthest ahead a stored next synchronization date is believed: thirty days, and two
+ * more because the text holds no zone (written before a flight west, it reads up to a day
+ * later). A date beyond it was written while the phone's clock ran ahead.
+ */
+export const NEXT_SYNC_LIMIT_MS = THIRTY_DAYS_MS + 2 * ONE_DAY_MS;
+
+/**
+ * Whether the synchronization is due at `now`: no date, a date that has passed, or one further
+ * ahead than a run ever sets it, which would otherwise hold off every update for as long as
+ * the clock ran ahead when it was written.
+ */
+export function isSyncDue(next: Date | undefined, now: Date): boolean {
+  if (!next) return true;
+  const ahead = next.getTime() - now.getTime();
+  return ahead < 0 || ahead > NEXT_SYNC_LIMIT_MS;
+}
 
 /** Day.Month.Year Hour:Minute without leading zeros ("5.3.2024 9:7"). */
 export function formatShortDate(date: Date): string {

@@ -15,13 +15,20 @@ import {
   optionalString,
 } from './json_fields';
 
-const SERVER_DATE = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}(\.\d{1,6})?$/;
+const SERVER_DATE = /^(\d{4}-\d{2}-\d{2})[T ](\d{2}:\d{2}:\d{2}(?:\.\d{1,9})?)(?:(Z)|([+-]\d{2}):?(\d{2}))?$/;
 
-/** The server's zone-less date and time, taken as UTC. */
+/**
+ * The server's zone-less date and time, taken as UTC. A server that names a zone (after a
+ * change of its settings or of the software in front of it) is read in that zone rather than
+ * leaving the member without any post.
+ */
 export function readServerDate(json: JsonObject, path: string): Date | undefined {
   const text = optionalString(json, 'date', path);
-  if (text === undefined) return undefined;
-  const date = SERVER_DATE.test(text) ? new Date(`${text}Z`) : undefined;
+  // WordPress writes a date it does not have as zeros.
+  if (text === undefined || /^0000-00-00[T ]00:00:00$/.test(text)) return undefined;
+  const match = SERVER_DATE.exec(text);
+  const zone = match ? (match[4] ? `${match[4]}:${match[5]}` : 'Z') : '';
+  const date = match ? new Date(`${match[1]}T${match[2]}${zone}`) : undefined;
   if (!date || Number.isNaN(date.getTime())) throw new JsonFormatError(`${path}.date`, 'a date and time', text);
   return date;
 }

@@ -43,17 +43,30 @@ export const failureMessage = (failure: CommunityFailure): CommunityMessage => C
 /**
  * Whether a login token can still be sent: tokens carry their end (`exp`) and one that ends
  * within the next minute is taken as ended, so the next request logs in anew instead of being
- * answered as a visitor's.
+ * answered as a visitor's. A token that also carries its start (`iat`) and whose arrival on
+ * the phone is known (`receivedAt`) is timed on the phone's own clock from that arrival: the
+ * server's clock and the phone's may differ by more than a token lives, and the phone's end
+ * would then come long after the server's (every request after it answered as a visitor's)
+ * or before the token arrived (a login before every request).
  */
-export function isTokenFresh(token: string, now: number = Date.now()): boolean {
+export function isTokenFresh(token: string, now: number = Date.now(), receivedAt?: number): boolean {
   if (!token) return false;
   const payload = token.split('.')[1];
   if (!payload) return true;
+  let claims: { exp?: unknown; iat?: unknown };
   try {
     const base64 = payload.replace(/-/g, '+').replace(/_/g, '/');
-    const claims = JSON.parse(atob(base64.padEnd(Math.ceil(base64.length / 4) * 4, '='))) as { exp?: unknown };
-    return typeof claims.exp !== 'number' || claims.exp * 1000 - 60_000 > now;
+    claims = JSON.parse(atob(base64.padEnd(Math.ceil(base64.length / 4) * 4, '='))) as { exp?: unknown; iat?: unknown };
   } catch {
     return true;
   }
+  if (typeof claims.exp !== 'number') return true;
+  if (receivedAt !== undefined && typeof claims.iat === 'number' && claims.exp > claims.iat) {
+    // A clock set back since the arrival tells nothing of the token's age.
+    const age = now - receivedAt;
+    return age >= 0 && age < (claims.exp - claims.iat) * 1000 - TOKEN_END_MARGIN_MS;
+  }
+  return claims.exp * 1000 - TOKEN_END_MARGIN_MS > now;
 }
+
+const TOKEN_END_MARGIN_MS = 60_000;

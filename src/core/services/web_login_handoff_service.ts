@@ -86,14 +86,16 @@ export class WebLoginHandoffService {
   }
 
   /**
-   * The stored token while it is younger than the renewal age, otherwise a new one from the
-   * member server, stored with the current time. `into.token` holds what was obtained so far
-   * when a later step fails. A token that arrives once the member has signed out is not
+   * The stored token while it is younger than the renewal age (and its date no further ahead
+   * than that), otherwise a new one from the member server, stored with the current time.
+   * `into.token` holds what was obtained so far when a later step fails. A token that arrives once the member has signed out is not
    * stored: the next member would post it with their own credentials, which the member server
    * refuses.
    */
   private async obtainToken(username: string, into: { token: string }, session: MemberSession): Promise<void> {
-    if ((await this.tokenAgeMinutes()) < TOKEN_RENEWAL_MINUTES) {
+    // A date ahead of now comes from a change of time zone (the text holds none) or from a
+    // clock that ran ahead; as far ahead as the renewal age, it would keep a token for ever.
+    if (Math.abs(await this.tokenAgeMinutes()) < TOKEN_RENEWAL_MINUTES) {
       into.token = (await this.settings.getWebviewToken()) ?? '';
       return;
     }

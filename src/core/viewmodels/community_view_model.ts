@@ -11,7 +11,7 @@ import { locator } from '../registry';
 import type { ScreenContext } from '../screen_context';
 import { AuthenticationService } from '../services/authentication_service';
 import { BuddyBossService } from '../services/buddy_boss_service';
-import { type CommunityFailure, communityFailure, CommunityLoginError, failureMessage, isRefusedLogin } from '../services/community_failure';
+import { type CommunityFailure, communityFailure, CommunityLoginError, failureMessage, isRefusedLogin, isTokenFresh } from '../services/community_failure';
 import { BaseViewModel } from './base_view_model';
 
 export abstract class CommunityViewModel extends BaseViewModel {
@@ -22,6 +22,8 @@ export abstract class CommunityViewModel extends BaseViewModel {
   protected readonly session = locator(AuthenticationService).currentSession();
   /** The community server's token; empty until the first login. */
   communityToken = '';
+  /** The token of the last login and when it arrived, by the phone's clock. */
+  private received?: { token: string; at: number };
   /** Likes still on their way to the server, per activity id: the next one waits for them. */
   private readonly likes = new Map<number, Promise<void>>();
 
@@ -31,8 +33,15 @@ export abstract class CommunityViewModel extends BaseViewModel {
     const password = (await this.secureStore.read(SecureKeys.USER_PASSWORD)) ?? '';
     const token = await this.service.buddyBossLogin(username, password);
     this.communityToken = token;
+    this.received = { token, at: Date.now() };
     this.notifyListeners();
     if (!token) throw new CommunityLoginError('the community server gave no token');
+  }
+
+  /** Whether the token can still be sent, timed from its arrival when this screen logged in. */
+  protected hasFreshToken(): boolean {
+    const at = this.received?.token === this.communityToken ? this.received.at : undefined;
+    return isTokenFresh(this.communityToken, Date.now(), at);
   }
 
   /** Why the request failed; a refused token is dropped so the next try logs in again. */

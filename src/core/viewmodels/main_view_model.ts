@@ -5,7 +5,7 @@ import { RecipeDatabaseRepository } from '../database/repositories/recipe_databa
 import { SearchDatabaseRepository } from '../database/repositories/search_database_repository';
 import { TreeElementDatabaseRepository } from '../database/repositories/tree_element_database_repository';
 import { ViewState } from '../enums/view_state';
-import { parseDateText, THIRTY_DAYS_MS } from '../helper/date_text';
+import { NEXT_SYNC_LIMIT_MS, parseDateText, THIRTY_DAYS_MS } from '../helper/date_text';
 import { loadingDialog, showSyncDialog } from '../helper/dialogs';
 import { SecureKeys, SharedPreferencesHelper } from '../helper/shared_preferences_helper';
 import { getTranslated, LocalizationManager } from '../localization/localization_manager';
@@ -77,7 +77,7 @@ export class MainViewModel extends BaseViewModel {
     return this.tabTitles[this.tabIndex] ?? '';
   }
 
-  /** Fills the tab titles and reads the next synchronization date (30 days ahead when none is readable). */
+  /** Fills the tab titles and reads the next synchronization date (30 days ahead when none is readable or believable). */
   async init(context: ScreenContext): Promise<void> {
     this.translate(context);
     let date: Date | undefined;
@@ -86,6 +86,8 @@ export class MainViewModel extends BaseViewModel {
     } catch {
       date = undefined;
     }
+    // The sport tab takes such a date as due and synchronizes, which sets the date shown here.
+    if (date && date.getTime() - Date.now() > NEXT_SYNC_LIMIT_MS) date = undefined;
     this.nextSyncDate = date ?? new Date(Date.now() + THIRTY_DAYS_MS);
     this.notifyListeners();
     // Nothing to tell the member: a sweep that fails is tried at the next start.

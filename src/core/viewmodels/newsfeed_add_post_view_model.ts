@@ -61,7 +61,7 @@ export class NewsfeedAddPostViewModel extends CommunityViewModel {
     /** The position of the picture being uploaded. */
     let position = 0;
     try {
-      if (!this.communityToken) await this.setToken();
+      if (!this.hasFreshToken()) await this.setToken();
       stage = 'upload';
       const mediaIds: number[] = [];
       for (const [index, file] of this.selectedFilesToUpload.entries()) {
@@ -70,6 +70,8 @@ export class NewsfeedAddPostViewModel extends CommunityViewModel {
         position = index;
         let id = this.uploaded.get(file);
         if (id === undefined) {
+          // Pictures on a slow network may take longer than a login lasts.
+          if (!this.hasFreshToken()) await this.setToken();
           const upload = await this.service.uploadBuddyBossMedia(file, this.communityToken);
           if (upload?.uploadId === undefined) throw new UploadRefused('the server kept no record of the picture');
           id = upload.uploadId;
@@ -79,6 +81,7 @@ export class NewsfeedAddPostViewModel extends CommunityViewModel {
       }
       stage = 'post';
       if (this.session.ended) return false;
+      if (!this.hasFreshToken()) await this.setToken();
       const created = await this.service.createBuddyBossPost(text, mediaIds, this.communityToken);
       if (created) {
         this.uploaded.clear();

@@ -57,7 +57,7 @@ export class NewsfeedCommentsViewModel extends CommunityViewModel {
     this.setState(ViewState.Busy);
     let sent = false;
     try {
-      if (!this.communityToken) await this.setToken();
+      if (!this.hasFreshToken()) await this.setToken();
       sent = await this.service.createBuddyBossActivityComment(this.activityId, text, this.communityToken);
       if (!sent && context) void this.notice(context, 'CommunityCommentFailed');
     } catch (error) {
@@ -76,7 +76,7 @@ export class NewsfeedCommentsViewModel extends CommunityViewModel {
   favoriteComment(comment: BuddyBossActivityComment, context: ScreenContext | undefined = this.context): Promise<void> {
     if (!context) return Promise.resolve();
     return this.toggleLike(comment, context, async () => {
-      if (!this.communityToken) await this.setToken();
+      if (!this.hasFreshToken()) await this.setToken();
     });
   }
 }

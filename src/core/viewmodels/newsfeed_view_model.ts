@@ -8,7 +8,6 @@ import { Routes } from '../navigation_arguments/routes';
 import { locator } from '../registry';
 import type { ScreenContext } from '../screen_context';
 import type { CommunityFailure } from '../services/community_failure';
-import { isTokenFresh } from '../services/community_failure';
 import { NavigationService } from '../services/navigation_service';
 import { CommunityViewModel } from './community_view_model';
 
@@ -45,7 +44,7 @@ export class NewsfeedViewModel extends CommunityViewModel {
 
   /** Logs in when there is no usable token yet (none, or one about to end); later calls reuse it. */
   async setToken(): Promise<void> {
-    if (!isTokenFresh(this.communityToken)) await this.login();
+    if (!this.hasFreshToken()) await this.login();
     this.notifyListeners();
   }
 
@@ -90,7 +89,7 @@ export class NewsfeedViewModel extends CommunityViewModel {
     this.moreError = undefined;
     this.notifyListeners();
     try {
-      if (!isTokenFresh(this.communityToken)) await this.setToken();
+      if (!this.hasFreshToken()) await this.setToken();
       const page = await this.service.getBuddyBossActivities(this.communityToken, this.nextPage);
       if (generation !== this.generation) return;
       // A post published meanwhile moves the pages by one; a post already shown is not repeated.
@@ -141,7 +140,7 @@ export class NewsfeedViewModel extends CommunityViewModel {
     const post = this.activities[index];
     if (!post || !context) return Promise.resolve();
     return this.toggleLike(post, context, async () => {
-      if (!isTokenFresh(this.communityToken)) await this.setToken();
+      if (!this.hasFreshToken()) await this.setToken();
     });
   }
 

@@ -1,7 +1,7 @@
 import { isStorageFull } from '../../platform/files/types';
 import { ViewState } from '../enums/view_state';
 import { sortBySortOrder, SPORT_ROOT } from '../helper/content_tree';
-import { parseDateText } from '../helper/date_text';
+import { isSyncDue, parseDateText } from '../helper/date_text';
 import { SharedPreferencesHelper } from '../helper/shared_preferences_helper';
 import { getTranslated } from '../localization/localization_manager';
 import { NoContentMessages, syncFailureText } from '../localization/screen_messages';
@@ -18,7 +18,6 @@ import { CourseDownloadRows } from './course_download_rows';
 export const SPORT_ROOT_ID = SPORT_ROOT.id;
 /** The word the root page's name and the header file's name hold. */
 export const SPORT_WORD = SPORT_ROOT.word;
-const ONE_DAY_MS = 24 * 60 * 60 * 1000;
 
 /**
  * The sport tab: the header picture and the courses of the sport tree. Its start is also where
@@ -70,16 +69,16 @@ export class SportsTabViewModel extends ContentTabViewModel {
     void this.downloads.read(this._items);
   }
 
-  /** Runs the synchronization when the next date has passed (or is unreadable), then reads the list. */
+  /** Runs the synchronization when the next date is due (passed, unreadable, or too far ahead), then reads the list. */
   async checkSync(context: ScreenContext): Promise<void> {
-    let next: Date;
+    let next: Date | undefined;
     try {
-      next = parseDateText(await this.settings.getNextSyncDate())?.date ?? new Date(Date.now() - ONE_DAY_MS);
+      next = parseDateText(await this.settings.getNextSyncDate())?.date;
     } catch {
-      next = new Date(Date.now() - ONE_DAY_MS);
+      next = undefined;
     }
     // After a due run the list is read as well, so the fresh courses show at once.
-    if (next.getTime() < Date.now()) await this._syncElements(context);
+    if (isSyncDue(next, new Date())) await this._syncElements(context);
     await this._getElementsFromDb();
   }
 

@@ -131,8 +131,14 @@ export class VideoPlayerViewModel extends BaseViewModel {
       return;
     }
     if (player.ended) void this.savePosition(0);
-    else if (!player.isPlaying || Date.now() - this.lastSave >= SAVE_EVERY_MS) void this.savePosition(player.position);
+    else if (!player.isPlaying || this.saveIsDue()) void this.savePosition(player.position);
     this.redraw();
+  }
+
+  /** Whether the last save while playing lies 5 s back, or the clock was set back since it. */
+  private saveIsDue(): boolean {
+    const since = Date.now() - this.lastSave;
+    return since >= SAVE_EVERY_MS || since < 0;
   }
 
   /** Writes where the member is in this video (0: from the start next time). */

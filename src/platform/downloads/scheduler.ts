@@ -288,7 +288,8 @@ export class DownloadScheduler {
             if (!finished) void table.update(taskId, DownloadTaskStatus.running, progress).catch(() => undefined);
           };
           const wait = TABLE_PROGRESS_EVERY_MS - (Date.now() - written);
-          if (wait <= 0) write();
+          // A wait longer than the interval comes from a clock set back since the last write.
+          if (wait <= 0 || wait > TABLE_PROGRESS_EVERY_MS) write();
           else trailing ??= setTimeout(write, wait);
           this.report(taskId, DownloadTaskStatus.running, percent);
         },

@@ -4,7 +4,7 @@
 // once it is complete. Progress goes to the manager when the whole percent changes.
 import { isStorageFull } from '../files/types';
 import { type PartialFile, runTransfer, writeWhole } from './transfer';
-import type { DownloadWorkerEvent, DownloadWorkerRequest } from './worker_protocol';
+import { type DownloadWorkerEvent, type DownloadWorkerRequest, isProgressNews } from './worker_protocol';
 
 interface WorkerScope {
   onmessage: ((event: MessageEvent<DownloadWorkerRequest>) => void) | null;
@@ -130,7 +130,7 @@ scope.onmessage = (event) => {
         const now = Date.now();
         const next = total ? Math.floor((received * 100) / total) : -1;
         // Without a length, the manager hears of the bytes now and then.
-        if (next === percent && (total || now - lastPost < 500)) return;
+        if (!isProgressNews(percent, next, total, now, lastPost)) return;
         percent = next;
         lastPost = now;
         scope.postMessage({ taskId: attempt.taskId, type: 'progress', received, total });

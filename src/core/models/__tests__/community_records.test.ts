@@ -101,6 +101,17 @@ describe('reading rules', () => {
     expect(() => post({ date: '2021-02-30T25:00:00' })).toThrow(JsonFormatError);
   });
 
+  it.each([
+    ['with a blank for the T', '2021-03-05 14:03:07', '2021-03-05T14:03:07.000Z'],
+    ['marked as UTC', '2021-03-05T14:03:07Z', '2021-03-05T14:03:07.000Z'],
+    ['in the zone of Berlin in summer', '2021-07-05T16:03:07+02:00', '2021-07-05T14:03:07.000Z'],
+    ['in the zone of New York, without colon', '2021-03-05T09:03:07.5-0500', '2021-03-05T14:03:07.500Z'],
+    ['of zeros, as the server writes a date it does not have', '0000-00-00 00:00:00', undefined],
+    ['of zeros with the T', '0000-00-00T00:00:00', undefined],
+  ])('reads a date %s', (_case, text, iso) => {
+    expect(post({ date: text }).date?.toISOString()).toBe(iso);
+  });
+
   it('reads replies of replies with the same record', () => {
     const comment = BuddyBossActivityComment.fromJson({ id: 1, comments: [{ id: 2, comments: [{ id: 3 }] }] });
     expect(comment.comments?.[0]?.comments?.[0]?.id).toBe(3);

@@ -81,6 +81,10 @@ describe('the login token', () => {
     ['a date exactly 1495 minutes old', minutesBefore(1495), true],
     ['a date 1495 minutes and some seconds old', minutesBefore(1495.5), true],
     ['a date in the future (a negative age)', minutesBefore(-90), false],
+    ['a date 1494 minutes ahead (written before a flight west)', minutesBefore(-1494.99), false],
+    // Written while the phone's clock ran ahead: it must not be posted until the clock gets there.
+    ['a date 1495 minutes ahead', minutesBefore(-1495), true],
+    ['a date a year ahead', minutesBefore(-365 * 1440), true],
     ['a date text the app cannot read', '5.3.2026 9:07', true],
   ])('with %s as the stored date: a new token %s', async (_case, date, renewed) => {
     platform.settings.values.set(PrefKeys.WEBVIEW_TOKEN, 'stored-token');

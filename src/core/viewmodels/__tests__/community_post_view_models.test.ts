@@ -1,6 +1,6 @@
 import { fileURLToPath } from 'node:url';
 
-import { beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
 import { setUpCommunityServer } from '../../../../demo/community_server/testing';
 import { nodePickedFile } from '../../../platform/file_picker/node';
@@ -27,6 +27,11 @@ beforeEach(async () => {
   await platform.secureStore.write(SecureKeys.USER_PASSWORD, community.server.demoAccount.password);
   context = await testScreenContext('en');
   token = await community.server.tokenFor(community.server.demoAccount.login);
+});
+
+afterEach(() => {
+  vi.useRealTimers();
+  vi.restoreAllMocks();
 });
 
 async function feed(): Promise<Array<{ id: number; commentCount: number; media: number[]; text: string }>> {
@@ -64,6 +69,15 @@ describe('the comments screen', () => {
     expect(context.dialogs.notices()).toEqual(['Please write a comment first.']);
     expect(await viewModel.commentActivity('Ich bin auch dabei!')).toBe(true);
     expect(viewModel.comments.at(-1)?.contentStripped).toBe('Ich bin auch dabei!');
+  });
+
+  it('sends a comment written for longer than the login lasts, logging in anew first', async () => {
+    const viewModel = new NewsfeedCommentsViewModel((await feed())[0]?.id ?? 0, context);
+    await viewModel.getComments();
+    vi.useFakeTimers({ toFake: ['Date'], now: Date.now() + 11 * 60_000 });
+    expect(await viewModel.commentActivity('Nach dem Training bin ich dabei!')).toBe(true);
+    expect(context.dialogs.notices()).toEqual([]);
+    expect(viewModel.comments.at(-1)?.contentStripped).toBe('Nach dem Training bin ich dabei!');
   });
 
   it('keeps the text when the comment fails, with a notice', async () => {
@@ -162,6 +176,24 @@ describe('the new post screen', () => {
     expect(await viewModel.createPost('Mein Wochenende')).toBe(true);
     expect(community.server.requests.filter((r) => r.route === 'upload').map((r) => r.status)).toEqual([200, status]);
     expect((await feed())[0]?.media).toHaveLength(1);
+  });
+
+  it('logs in anew between pictures whose uploads take longer than the login lasts', async () => {
+    const service = locator(BuddyBossService);
+    const upload = service.uploadBuddyBossMedia.bind(service);
+    vi.useFakeTimers({ toFake: ['Date'], now: Date.now() });
+    vi.spyOn(service, 'uploadBuddyBossMedia').mockImplementation(async (...args) => {
+      const answer = await upload(...args);
+      vi.setSystemTime(Date.now() + 6 * 60_000);
+      return answer;
+    });
+    const viewModel = new NewsfeedAddPostViewModel(context);
+    viewModel.addSelectedFiles(await photos('salad-bowl.jpg', 'city-dusk.jpg', 'dumbbells.jpg'));
+    expect(await viewModel.createPost('Drei Bilder vom Lauf')).toBe(true);
+    expect(context.dialogs.notices()).toEqual([]);
+    // At the start, and before the third picture, twelve minutes later.
+    expect(community.server.count('token')).toBe(2);
+    expect((await feed())[0]?.media).toHaveLength(3);
   });
 
   it('retries a failed post without uploading the pictures again', async () => {

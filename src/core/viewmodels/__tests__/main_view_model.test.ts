@@ -212,6 +212,8 @@ describe('MainViewModel.init', () => {
     ['the empty text', ''],
     ['unreadable', 'bald'],
     ['of another type', 42],
+    // Written while the phone's clock ran ahead: the sport tab synchronizes at once, which sets 30 days from now.
+    ['years ahead', formatDateText(new Date(Date.now() + 3650 * 86_400_000))],
   ])('takes 30 days from now when the stored date is %s', async (_case, value) => {
     if (value !== undefined) platform.settings.values.set(PrefKeys.NEXT_SYNC_DATE, value);
     const before = Date.now();

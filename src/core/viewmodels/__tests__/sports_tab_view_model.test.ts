@@ -109,6 +109,9 @@ describe('SportsTabViewModel', () => {
     ['has passed', formatDateText(new Date(Date.now() - 60_000))],
     ['is no date', 'bald'],
     ['is missing', undefined],
+    // Written while the phone's clock ran years ahead: it must not hold off updates for years.
+    ['lies years ahead', formatDateText(new Date(Date.now() + 3650 * DAY))],
+    ['lies further ahead than a run and a change of time zone set it', formatDateText(new Date(Date.now() + 33 * DAY))],
   ])('synchronizes when the next date %s, and then shows the list', async (_name, next) => {
     await storeElements(...elements);
     await t.platform.settings.set(PrefKeys.IS_SYNCHRONIZED, true);

@@ -108,6 +108,17 @@ describe('the video player', () => {
     expect(videoKey('http://x/a/b/c.mp4?t=1')).toBe('c.mp4');
   });
 
+  it('keeps saving where the member is while the video plays after the phone’s clock was set back', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    await openPlayer();
+    player().advanceTo(10);
+    await vi.waitFor(async () => expect(await platform.settings.get(PLAYBACK_POSITIONS_KEY)).toContain('10'));
+    // Set back an hour, five seconds of playing later.
+    vi.setSystemTime(Date.now() - 3_600_000 + 5_000);
+    player().advanceTo(20);
+    await vi.waitFor(async () => expect(await platform.settings.get(PLAYBACK_POSITIONS_KEY)).toContain('20'));
+  });
+
   it('keeps the chosen playback speed for the next video, and refuses speeds it does not offer', async () => {
     await openPlayer();
     vm.setSpeed(1.5);

@@ -17,6 +17,7 @@ import { useScreenContext } from '../../widgets/app_context';
 import { BusyIndicator } from '../../widgets/busy_indicator';
 import { Avatar, Glyph, LikeButton, MediaStrip, PlainText, STRIP_HEIGHT } from '../../widgets/community_widgets';
 import { ContentMessage } from '../../widgets/content_message';
+import { useClockTick } from '../../widgets/use_clock_tick';
 import { useViewModel } from '../../widgets/use_view_model';
 
 interface PostCardProps {
@@ -176,6 +177,7 @@ const EAGER_CARDS = 10;
 /** The community tab: the newsfeed with pull-to-refresh, paging, likes and the new-post button. */
 export function NewsfeedView() {
   const context = useScreenContext();
+  useClockTick();
   const viewModel = useViewModel(
     () => new NewsfeedViewModel(context),
     (vm) => vm.initialize(),

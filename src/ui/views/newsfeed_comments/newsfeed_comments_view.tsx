@@ -17,6 +17,7 @@ import { useScreenContext } from '../../widgets/app_context';
 import { BusyIndicator } from '../../widgets/busy_indicator';
 import { Avatar, LikeButton, PlainText } from '../../widgets/community_widgets';
 import { ContentMessage } from '../../widgets/content_message';
+import { useClockTick } from '../../widgets/use_clock_tick';
 import { useViewModel } from '../../widgets/use_view_model';
 
 function Comment({
@@ -56,6 +57,7 @@ function Comment({
 /** The comments of one post, with their replies, and the field for a new comment. */
 export function NewsfeedCommentsView({ activityId }: { activityId: number }) {
   const context = useScreenContext();
+  useClockTick();
   const viewModel = useViewModel(
     () => new NewsfeedCommentsViewModel(activityId, context),
     (vm) => vm.initialize(),
