@@ -150,7 +150,9 @@ describe('small screens', () => {
     await page.getByTestId('tab-community').click();
     await page.getByTestId('post-card').first().waitFor();
     await check(page, 'small-newsfeed');
-    await page.getByTestId('post-card').nth(1).getByTestId('comment-count').click();
+    // Other journeys post to the same community server: the first post that has comments.
+    const commented = page.getByTestId('comment-count').filter({ hasText: /^[1-9]/ });
+    await page.getByTestId('post-card').filter({ has: commented }).first().getByTestId('comment-count').click();
     await page.getByTestId('newsfeed-comments-view').getByTestId('comment').first().waitFor();
     await check(page, 'small-comments');
     await top(page).getByTestId('back-button').click();

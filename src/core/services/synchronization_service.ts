@@ -15,6 +15,7 @@
 // the run like every other list.
 import { isStorageFull } from '../../platform/files/types';
 import { HttpError } from '../../platform/http/types';
+import { isPageLeaving } from '../../platform/page_leaving';
 import { type SecureKeyStore } from '../../platform/secure_store/types';
 import { type SqlValue } from '../../platform/sqlite/types';
 import { ApiUtil } from '../api/api_util';
@@ -312,8 +313,9 @@ export class SynchronizationService {
       if (!bundleInstalled) throw new SynchronizationIncompleteError('the asset bundle could not be installed', next, { cause: bundleFailure });
       return next;
     } catch (error) {
-      // A run that failed has ended: the member is told, and nothing needs repeating.
-      await this.sharedPreferences.setIsSyncInProgress(false).catch(() => undefined);
+      // A run that failed has ended: the member is told, and nothing needs repeating. One that
+      // the page's leaving cut off has not: the next start repeats it.
+      if (!isPageLeaving()) await this.sharedPreferences.setIsSyncInProgress(false).catch(() => undefined);
       throw error;
     }
   }

@@ -2,6 +2,7 @@ import { describe, expect, it, vi } from 'vitest';
 
 import type { ElementInput } from '../../../../demo/member_server';
 import { file, page, text } from '../../../../demo/member_server/seed/elements';
+import { setPageLeaving } from '../../../platform/page_leaving';
 import { ApiUtil } from '../../api/api_util';
 import { JsonObjectStream } from '../../api/json_object_stream';
 import { DatabaseProvider } from '../../database/database_provider';
@@ -288,6 +289,20 @@ describe('a run that fails keeps the content already on the phone', () => {
     expect(error?.message).not.toContain(h.server.demoAccount.password);
     expect(error?.cause).toBeUndefined();
     await expectUnchanged(previous);
+  });
+
+  it.each([
+    ['ended: the member is told, and the next start does not repeat it', false, false],
+    ['cut off by the page being left: the next start repeats it', true, true],
+  ])('counts a failed run as %s', async (_name, leaving, repeated) => {
+    h.server.failNext('parent-protect', { status: 500 });
+    setPageLeaving(leaving);
+    try {
+      await expect(h.sync()).rejects.toThrow();
+    } finally {
+      setPageLeaving(false);
+    }
+    expect(await locator(SynchronizationService).wasInterrupted()).toBe(repeated);
   });
 
   it('fails on an answer that ends half-way', async () => {
