@@ -92,6 +92,9 @@ describe('a page reloaded during a synchronization', () => {
     '%s: finds one whole content, no new date, and the run repeated at the next start',
     async (moment) => {
       const { context, page } = await newPhonePage(chrome.browser, 'en-US');
+      // A screen that hears the page being hidden (as the video player does) lets the run's
+      // cut-off requests fail before the page is gone.
+      await page.addInitScript(() => document.addEventListener('visibilitychange', () => undefined));
       const contentImageRequests: string[] = [];
       page.on('request', (request) => {
         if (/\/assets\/images\/\d+\.(png|jpe?g)$/.test(request.url())) contentImageRequests.push(request.url());
