@@ -187,6 +187,21 @@ describe('gathering a lesson', () => {
     expect(await completion.isElementMarked('page', 300)).toBe(false);
   });
 
+  it('opens one player for a quick double tap on play, and another once that one is closed', async () => {
+    const lesson = page(300, 'Lektion', '1', { video: [11] });
+    await storeElements(lesson, video(11, 'Übung', '1', { link: [31] }), link(31, 'http://127.0.0.1:9/v/u.mp4'));
+    const vm = await opened(lesson);
+    t.navigator.hold = true;
+    const taps = [vm.play(), vm.play()];
+    await tick();
+    expect(t.navigator.routes()).toEqual(['push videoPlayer']);
+    t.navigator.closeAll();
+    await Promise.all(taps);
+    t.navigator.hold = false;
+    await vm.play();
+    expect(t.navigator.routes()).toEqual(['push videoPlayer', 'push videoPlayer']);
+  });
+
   it.each([
     ['http://x/content/v/id/110/schulterkreisen.mp4', 'schulterkreisen.mp4'],
     ['http://x/content/v/id/110/', undefined],
