@@ -16,6 +16,8 @@ export const LessonMessages = {
   videoCannotPlay: 'VideoCannotPlay',
   videoFileMissing: 'VideoFileMissing',
   videoOffline: 'VideoOffline',
+  videoStalled: 'VideoStalled',
+  retry: 'VideoRetry',
   playerBack: 'VideoPlayerBack',
   play: 'VideoPlay',
   pause: 'VideoPause',

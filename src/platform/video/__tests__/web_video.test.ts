@@ -141,4 +141,33 @@ describe('the browser video platform over a long session', () => {
       vi.useRealTimers();
     }
   });
+
+  it('pauses a video whose page goes out of sight, breaks off with the reason when its stream fails half way, and hears nothing once closed', async () => {
+    const player = new WebVideoPlatform(slowFiles().files).network('http://127.0.0.1:9/stream/110/schulterkreisen.mp4');
+    const { element } = player as unknown as { element: HTMLVideoElement };
+    const heard = vi.fn();
+    player.subscribe(heard);
+    const ready = player.initialize();
+    await vi.waitFor(() => expect(element.getAttribute('src')).not.toBeNull());
+    element.dispatchEvent(new Event('loadedmetadata'));
+    await ready;
+    const pause = vi.spyOn(element, 'pause');
+    const hidden = vi.spyOn(document, 'visibilityState', 'get').mockReturnValue('hidden');
+    document.dispatchEvent(new Event('visibilitychange'));
+    expect(pause).toHaveBeenCalledTimes(1);
+    hidden.mockRestore();
+
+    expect(player.failure).toBeUndefined();
+    Object.defineProperty(element, 'error', { configurable: true, value: { code: 2, message: 'network error' } });
+    element.dispatchEvent(new Event('error'));
+    expect(player.failure).toBe('connection');
+    expect(heard).toHaveBeenCalled();
+
+    player.dispose();
+    pause.mockClear();
+    vi.spyOn(document, 'visibilityState', 'get').mockReturnValue('hidden');
+    document.dispatchEvent(new Event('visibilitychange'));
+    expect(pause).not.toHaveBeenCalled();
+    vi.restoreAllMocks();
+  });
 });
