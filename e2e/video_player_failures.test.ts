@@ -1,7 +1,8 @@
 // The player when things go wrong while a member trains: a stream whose connection breaks off
 // half way ends in a message with "try again", which goes on where the member was; a stream
-// whose server stalls after its headers ends in a message too; held sideways the controls stay
-// whole; and a player out of sight (the app in the background) falls silent.
+// whose server stalls after its headers ends in a message too, and so does a downloaded file cut
+// short; held sideways the controls stay whole; and a player out of sight (the app in the
+// background) falls silent.
 import type { Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 
@@ -55,6 +56,38 @@ async function playing(page: Page, player: Locator, beyond = 0.5): Promise<void>
   await expect.poll(() => currentTime(page), { timeout: 60_000 }).toBeGreaterThan(beyond);
 }
 
+/**
+ * Lays a downloaded video into the documents folder with only its first quarter, as a file the
+ * system cut short behind the app's back.
+ */
+async function cutShortDownload(page: Page, name: string): Promise<string> {
+  await page.evaluate(
+    async ({ url, name }) => {
+      const bytes = new Uint8Array(await (await fetch(url)).arrayBuffer());
+      const documents = await (await navigator.storage.getDirectory()).getDirectoryHandle('documents', { create: true });
+      const writable = await (await documents.getFileHandle(name, { create: true })).createWritable();
+      await writable.write(bytes.slice(0, Math.floor(bytes.length * 0.25)));
+      await writable.close();
+    },
+    { url: `${member()}/stream/124/abend-routine.mp4`, name },
+  );
+  return `/documents/${name}`;
+}
+
+/** Plays a cut-short file past the part that is there; answers the player's failure. */
+async function playPastItsEnd(page: Page, path: string): Promise<Locator> {
+  await page.evaluate((source) => (window as unknown as { __vantora: { navigate(route: string, argument: string): void } }).__vantora.navigate('videoPlayer', source), path);
+  const player = top(page).getByTestId('video-player-view');
+  await playing(page, player, 0.2);
+  await showControls(player);
+  const length = await video(page).evaluate((v: HTMLVideoElement) => v.duration);
+  await player.getByTestId('video-seek').fill(String(Math.floor(length * 0.8)));
+  const failure = player.getByTestId('video-failure');
+  await failure.waitFor({ timeout: 60_000 });
+  expect(await failure.getByRole('button').count()).toBe(1);
+  return failure;
+}
+
 async function shoot(page: Page, name: string): Promise<void> {
   await settled(page);
   await expectAccessible(page, name);
@@ -89,6 +122,15 @@ describe('the video player when the stream goes wrong', () => {
     await player.getByRole('button', { name: 'Video schließen' }).click();
     await page.getByTestId('main-view').waitFor();
     expect(await page.getByTestId('video-player-view').count()).toBe(0);
+  });
+
+  it('says a downloaded file cut short behind the app\'s back is damaged, instead of ending as if watched', { timeout: 120_000 }, async () => {
+    const page = await signedIn('de-DE');
+    const failure = await playPastItsEnd(page, await cutShortDownload(page, 'abend-routine.mp4'));
+    expect(await failure.locator('p').textContent()).toBe('Das heruntergeladene Video ist unvollständig oder beschädigt. Bitte lösche es und lade es erneut herunter, oder streame es.');
+    await shoot(page, 'video-player-file-damaged-de');
+    await failure.getByRole('button', { name: 'Zurück' }).click();
+    await page.getByTestId('main-view').waitFor();
   });
 
   it('keeps the controls whole held sideways, and falls silent when the app goes into the background', { timeout: 180_000 }, async () => {
@@ -126,7 +168,7 @@ describe('the video player when the stream goes wrong', () => {
     await page.getByTestId('main-view').waitFor();
   });
 
-  it('says so in English when the stream breaks off, and when its server stalls after the headers', { timeout: 180_000 }, async () => {
+  it('says so in English when the stream breaks off, when its server stalls after the headers, and when a downloaded file is cut short', { timeout: 180_000 }, async () => {
     const page = await signedIn('en-US');
     await memberControl('reset', {});
     await memberControl('fail', { route: 'stream', failure: { cutAt: 0.2 } });
@@ -149,6 +191,13 @@ describe('the video player when the stream goes wrong', () => {
     await failure().getByRole('button', { name: 'Try again' }).waitFor();
     await shoot(page, 'video-player-stalled-en');
     await failure().getByRole('button', { name: 'Back' }).click();
+    await page.getByTestId('main-view').waitFor();
+
+    await memberControl('reset', {});
+    const damaged = await playPastItsEnd(page, await cutShortDownload(page, 'abend-routine.mp4'));
+    expect(await damaged.locator('p').textContent()).toBe('The downloaded video is incomplete or damaged. Please delete it, download it again, or stream it.');
+    await shoot(page, 'video-player-file-damaged-en');
+    await damaged.getByRole('button', { name: 'Back' }).click();
     await page.getByTestId('main-view').waitFor();
   });
 });

@@ -15,6 +15,7 @@ export const LessonMessages = {
   videoUnavailable: 'VideoUnavailable',
   videoCannotPlay: 'VideoCannotPlay',
   videoFileMissing: 'VideoFileMissing',
+  videoFileDamaged: 'VideoFileDamaged',
   videoOffline: 'VideoOffline',
   videoStalled: 'VideoStalled',
   retry: 'VideoRetry',

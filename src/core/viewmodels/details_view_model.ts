@@ -450,10 +450,17 @@ export class DetailsViewModel extends BaseViewModel {
     }
     if (this.playerOpen) return;
     this.playerOpen = true;
+    const video = this.currentVideo;
     try {
       await locator(NavigationService).navigateToWithPush(Routes.videoPlayer, source);
     } finally {
       this.playerOpen = false;
+    }
+    // The file may have gone while the lesson was open (the system freed space, say), which
+    // the player just told the member: the buttons then offer the stream and a new download.
+    if (source === video.localPath && !this.disposed && this.currentVideo === video) {
+      await this._lookUpDownload(video);
+      this.redraw();
     }
   }
 }

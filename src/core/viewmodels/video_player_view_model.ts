@@ -88,9 +88,9 @@ export class VideoPlayerViewModel extends BaseViewModel {
     return started;
   }
 
-  /** Whether the failure may pass with another attempt (a file that is gone stays gone). */
+  /** Whether the failure may pass with another attempt (a file that is gone or broken stays so). */
   get canRetry(): boolean {
-    return !!this.failure && this.failure !== LessonMessages.videoFileMissing;
+    return !!this.failure && this.failure !== LessonMessages.videoFileMissing && this.failure !== LessonMessages.videoFileDamaged;
   }
 
   /** Opens the source again after a failure, at the place where the member was. */
@@ -155,6 +155,7 @@ export class VideoPlayerViewModel extends BaseViewModel {
     const failure = error instanceof PlaybackError ? error.failure : 'unplayable';
     this.failure = {
       missing: LessonMessages.videoFileMissing,
+      damaged: LessonMessages.videoFileDamaged,
       network: LessonMessages.videoOffline,
       timeout: LessonMessages.videoStalled,
       connection: LessonMessages.videoStalled,

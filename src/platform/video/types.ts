@@ -7,10 +7,11 @@
 export type DeviceOrientation = 'portraitUp' | 'portraitDown' | 'landscapeLeft' | 'landscapeRight';
 
 /**
- * Why a source cannot be played: its file is gone, it is no video, the device is offline, it
- * took too long to load, or the connection to its server broke off.
+ * Why a source cannot be played: its file is gone, its file is cut short or no video, the
+ * stream is no video, the device is offline, it took too long to load, or the connection to its
+ * server broke off.
  */
-export type PlaybackFailure = 'missing' | 'unplayable' | 'network' | 'timeout' | 'connection';
+export type PlaybackFailure = 'missing' | 'damaged' | 'unplayable' | 'network' | 'timeout' | 'connection';
 
 export class PlaybackError extends Error {
   override name = 'PlaybackError';

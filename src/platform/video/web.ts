@@ -10,6 +10,8 @@ import { type DeviceOrientation, PlaybackError, type PlaybackFailure, type Video
 const LOAD_TIMEOUT_MS = 20_000;
 /** `MediaError.MEDIA_ERR_NETWORK`: the video's data stopped coming. */
 const MEDIA_ERR_NETWORK = 2;
+/** An end this far before the video's length is no real end. */
+const CUT_SHORT_SECONDS = 1;
 
 class HtmlVideoPlayer implements VideoPlayer {
   readonly element: HTMLVideoElement;
@@ -24,6 +26,8 @@ class HtmlVideoPlayer implements VideoPlayer {
   /** Set once the length is known: an error from then on breaks off playback that had started. */
   private loaded = false;
   private playbackFailure: PlaybackFailure | undefined;
+  /** The last place played or jumped to before the end. */
+  private reached = 0;
   /** Ends the wait for the video's length when the player is closed first. */
   private stopLoading: (() => void) | undefined;
   private readonly notify = (): void => {
@@ -39,6 +43,12 @@ class HtmlVideoPlayer implements VideoPlayer {
     this.element.playsInline = true;
     this.element.preload = 'auto';
     this.element.className = 'vt-video-surface';
+    this.element.addEventListener('timeupdate', () => {
+      if (!this.element.ended) this.reached = this.element.currentTime;
+    });
+    this.element.addEventListener('seeking', () => {
+      this.reached = this.element.currentTime;
+    });
     for (const event of ['timeupdate', 'play', 'pause', 'ended', 'durationchange', 'progress', 'seeking', 'seeked', 'ratechange']) {
       this.element.addEventListener(event, this.notify);
     }
@@ -63,8 +73,9 @@ class HtmlVideoPlayer implements VideoPlayer {
   };
 
   private failureOf(code: number | undefined): PlaybackFailure {
-    if (this.streamed && !navigator.onLine) return 'network';
-    return this.streamed && code === MEDIA_ERR_NETWORK ? 'connection' : 'unplayable';
+    if (!this.streamed) return 'damaged';
+    if (!navigator.onLine) return 'network';
+    return code === MEDIA_ERR_NETWORK ? 'connection' : 'unplayable';
   }
 
   async initialize(): Promise<void> {
@@ -160,7 +171,13 @@ class HtmlVideoPlayer implements VideoPlayer {
   }
 
   get failure(): PlaybackFailure | undefined {
-    return this.playbackFailure;
+    if (this.playbackFailure) return this.playbackFailure;
+    // The data ran out well before the length the video gives itself: a file cut short (by the
+    // system, say) or a stream cut off, not a video watched to its end.
+    // The browser then puts the position to the end at once, so the place reached before counts.
+    const { ended, duration } = this.element;
+    if (this.loaded && ended && Number.isFinite(duration) && duration - this.reached > CUT_SHORT_SECONDS) return this.streamed ? 'connection' : 'damaged';
+    return undefined;
   }
 
   get aspectRatio(): number {

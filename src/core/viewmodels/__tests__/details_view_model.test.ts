@@ -404,6 +404,18 @@ describe('downloading a lesson video', () => {
     expect(reopened.downloadState).toBe(DownloadState.NotDownloaded);
   });
 
+  it('offers the stream and a new download once the player found the downloaded file gone behind the lesson\'s back', async () => {
+    const vm = await opened(await demoLesson());
+    await vm.downloadCurrentVideo(vm.currentVideo.link ?? '', 'kniebeugen.mp4');
+    await until(() => vm.downloadState === DownloadState.Finished);
+    const path = vm.currentVideo.localPath;
+    await t.platform.files.delete(path);
+    await vm.play();
+    expect(t.navigator.opened.at(-1)?.argument).toBe(path);
+    expect(vm.downloadState).toBe(DownloadState.NotDownloaded);
+    expect(vm.playSource).toBe(vm.currentVideo.link);
+  });
+
   it('says so when the download cannot be started, instead of downloading for ever', async () => {
     const vm = await opened(await demoLesson());
     await vm.downloadCurrentVideo(vm.currentVideo.link ?? '', '../evil.mp4');

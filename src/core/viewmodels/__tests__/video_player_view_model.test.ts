@@ -122,7 +122,9 @@ describe('the video player', () => {
 
   it.each([
     ['missing', LessonMessages.videoFileMissing],
+    ['damaged', LessonMessages.videoFileDamaged],
     ['network', LessonMessages.videoOffline],
+    ['timeout', LessonMessages.videoStalled],
     ['unplayable', LessonMessages.videoCannotPlay],
   ] as const)('says why a source cannot be played (%s) instead of loading for ever', async (failure, message) => {
     platform.video.failing.set('/tmp/documents/gone.mp4', new PlaybackError(failure, 'no'));
@@ -158,12 +160,21 @@ describe('the video player', () => {
     expect(vm.failure).toBeUndefined();
   });
 
-  it('offers no second try for a downloaded file that is gone', async () => {
-    platform.video.fail('/tmp/documents/gone.mp4', 'missing');
+  it.each(['missing', 'damaged'] as const)('offers no second try for a downloaded file that is %s', async (failure) => {
+    platform.video.fail('/tmp/documents/gone.mp4', failure);
     await openPlayer('/tmp/documents/gone.mp4');
     expect(vm.canRetry).toBe(false);
     await vm.retry();
     expect(platform.video.players).toHaveLength(1);
+  });
+
+  it('does not take a downloaded file cut short for a video watched to its end', async () => {
+    await openPlayer('/tmp/documents/schulterkreisen.mp4');
+    player().advanceTo(20);
+    player().ended = true;
+    player().breakOff('damaged');
+    expect(vm.failure).toBe(LessonMessages.videoFileDamaged);
+    await vi.waitFor(async () => expect(await platform.settings.get(PLAYBACK_POSITIONS_KEY)).toContain('20'));
   });
 
   it('gives up waiting for data when none has arrived for a while, but not while it still trickles in', async () => {
