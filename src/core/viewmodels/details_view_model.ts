@@ -76,6 +76,8 @@ export class DetailsViewModel extends BaseViewModel {
   private heardTask: string | undefined;
   /** Counts lookups, so that a late answer for a video no longer shown is dropped. */
   private lookup = 0;
+  /** Whether the player this screen opened is still open. */
+  private playerOpen = false;
 
   constructor(readonly lesson: Element) {
     super();
@@ -435,7 +437,10 @@ export class DetailsViewModel extends BaseViewModel {
     return this.currentVideo.localPath || this.currentVideo.link || undefined;
   }
 
-  /** The play button: the player with the downloaded file, else with the link. */
+  /**
+   * The play button: the player with the downloaded file, else with the link. A second tap
+   * before the player has closed opens no second one, which would play on unseen beneath it.
+   */
   async play(): Promise<void> {
     const source = this.playSource;
     if (!source) {
@@ -443,6 +448,19 @@ export class DetailsViewModel extends BaseViewModel {
       this.redraw();
       return;
     }
-    await locator(NavigationService).navigateToWithPush(Routes.videoPlayer, source);
+    if (this.playerOpen) return;
+    this.playerOpen = true;
+    const video = this.currentVideo;
+    try {
+      await locator(NavigationService).navigateToWithPush(Routes.videoPlayer, source);
+    } finally {
+      this.playerOpen = false;
+    }
+    // The file may have gone while the lesson was open (the system freed space, say), which
+    // the player just told the member: the buttons then offer the stream and a new download.
+    if (source === video.localPath && !this.disposed && this.currentVideo === video) {
+      await this._lookUpDownload(video);
+      this.redraw();
+    }
   }
 }

@@ -16,6 +16,8 @@ export const PLAYBACK_POSITIONS_KEY = 'VIDEO_PLAYBACK_POSITIONS';
 const MAX_POSITIONS = 100;
 /** How often a playing video's position is written down. */
 const SAVE_EVERY_MS = 5_000;
+/** How long playback may wait for data without any arriving before the member is told. */
+export const STALL_LIMIT_MS = 30_000;
 
 const LANDSCAPE: readonly DeviceOrientation[] = ['landscapeRight', 'landscapeLeft'];
 const PORTRAIT: readonly DeviceOrientation[] = ['portraitUp', 'portraitDown'];
@@ -63,6 +65,9 @@ export class VideoPlayerViewModel extends BaseViewModel {
   private source = '';
   private lastSave = 0;
   private stopListening: (() => void) | undefined;
+  /** Runs while playback waits for data; restarted whenever some arrives. */
+  private stallTimer: ReturnType<typeof setTimeout> | undefined;
+  private stallMark = '';
 
   private get video() {
     return locator(VideoPlatformToken);
@@ -78,24 +83,54 @@ export class VideoPlayerViewModel extends BaseViewModel {
     this.source = source;
     void this.video.enableWakeLock().catch(() => undefined);
     this.orientationSet = this.setOrientation().catch(() => undefined);
+    const started = this.open();
+    super.initialize();
+    return started;
+  }
+
+  /** Whether the failure may pass with another attempt (a file that is gone or broken stays so). */
+  get canRetry(): boolean {
+    return !!this.failure && this.failure !== LessonMessages.videoFileMissing && this.failure !== LessonMessages.videoFileDamaged;
+  }
+
+  /** Opens the source again after a failure, at the place where the member was. */
+  retry(): Promise<void> {
+    if (!this.canRetry || this.disposed) return Promise.resolve();
+    this.releasePlayer();
+    this.failure = undefined;
+    this.ready = false;
+    const started = this.open();
+    this.redraw();
+    return started;
+  }
+
+  private open(): Promise<void> {
+    const source = this.source;
     const player = source.startsWith(STREAM_PREFIX) ? this.video.network(source) : this.video.file(source);
     this.player = player;
     this.stopListening = player.subscribe(() => this.onPlayerChange());
     this.initialisation = player.initialize();
     const started = this.initialisation.then(
-      () => this.onReady(),
-      (error: unknown) => this.onFailure(error),
+      () => (this.player === player ? this.onReady() : undefined),
+      (error: unknown) => (this.player === player ? this.onFailure(error) : undefined),
     );
     player.setLooping(false);
     const playing = player.play().catch(() => {
       // Playback that the browser does not start on its own waits for the member's tap.
-      if (!this.failure && !this.disposed) {
+      if (!this.failure && !this.disposed && this.player === player) {
         this.controlsShown = true;
         this.redraw();
       }
     });
-    super.initialize();
     return Promise.all([started, playing]).then(() => undefined);
+  }
+
+  private releasePlayer(): void {
+    clearTimeout(this.stallTimer);
+    this.stallTimer = undefined;
+    this.stopListening?.();
+    this.stopListening = undefined;
+    this.player?.dispose();
   }
 
   private redraw(): void {
@@ -116,12 +151,43 @@ export class VideoPlayerViewModel extends BaseViewModel {
   }
 
   private onFailure(error: unknown): void {
+    if (this.disposed || this.failure) return;
     const failure = error instanceof PlaybackError ? error.failure : 'unplayable';
-    this.failure =
-      failure === 'missing' ? LessonMessages.videoFileMissing : failure === 'network' ? LessonMessages.videoOffline : LessonMessages.videoCannotPlay;
+    this.failure = {
+      missing: LessonMessages.videoFileMissing,
+      damaged: LessonMessages.videoFileDamaged,
+      network: LessonMessages.videoOffline,
+      timeout: LessonMessages.videoStalled,
+      connection: LessonMessages.videoStalled,
+      unplayable: LessonMessages.videoCannotPlay,
+    }[failure];
+    clearTimeout(this.stallTimer);
+    this.stallTimer = undefined;
+    // Where the member was stays for the next attempt; a player that went quiet plays no more.
+    if (this.ready && this.player) {
+      void this.savePosition(this.player.position);
+      this.player.pause();
+    }
     this.controlsShown = false;
     clearTimeout(this.hideTimer);
     this.redraw();
+  }
+
+  /** Gives up on a wait for data during which none arrived for `STALL_LIMIT_MS`. */
+  private watchStall(player: VideoPlayer): void {
+    if (!this.waiting) {
+      clearTimeout(this.stallTimer);
+      this.stallTimer = undefined;
+      return;
+    }
+    const mark = `${player.position}/${player.buffered}`;
+    if (this.stallTimer !== undefined && mark === this.stallMark) return;
+    this.stallMark = mark;
+    clearTimeout(this.stallTimer);
+    this.stallTimer = setTimeout(() => {
+      this.stallTimer = undefined;
+      if (this.waiting) this.onFailure(new PlaybackError(player.failure ?? 'timeout', 'no data arrived for the video'));
+    }, STALL_LIMIT_MS);
   }
 
   private onPlayerChange(): void {
@@ -130,6 +196,11 @@ export class VideoPlayerViewModel extends BaseViewModel {
       this.redraw();
       return;
     }
+    if (player.failure) {
+      this.onFailure(new PlaybackError(player.failure, 'playback broke off'));
+      return;
+    }
+    this.watchStall(player);
     if (player.ended) void this.savePosition(0);
     else if (!player.isPlaying || this.saveIsDue()) void this.savePosition(player.position);
     this.redraw();
@@ -225,7 +296,7 @@ export class VideoPlayerViewModel extends BaseViewModel {
     if (player && this.ready && !this.failure) void this.savePosition(player.ended ? 0 : player.position);
     super.dispose();
     clearTimeout(this.hideTimer);
-    this.stopListening?.();
+    this.releasePlayer();
     const video = this.video;
     void (async () => {
       await video.disableWakeLock().catch(() => undefined);
@@ -233,6 +304,5 @@ export class VideoPlayerViewModel extends BaseViewModel {
       if (this.uprightAtStart) await video.setPreferredOrientations(PORTRAIT).catch(() => undefined);
       await video.setPreferredOrientations(ALL).catch(() => undefined);
     })();
-    player?.dispose();
   }
 }

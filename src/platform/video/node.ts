@@ -9,6 +9,7 @@ export class FakeVideoPlayer implements VideoPlayer {
   isPlaying = false;
   isBuffering = false;
   ended = false;
+  failure: PlaybackError['failure'] | undefined;
   aspectRatio = 16 / 9;
   looping = true;
   speed = 1;
@@ -17,14 +18,14 @@ export class FakeVideoPlayer implements VideoPlayer {
 
   constructor(
     readonly source: string,
-    private readonly failure: PlaybackError | undefined,
+    private readonly loadFailure: PlaybackError | undefined,
     duration: number,
   ) {
     this.duration = duration;
   }
 
   async initialize(): Promise<void> {
-    if (this.failure) throw this.failure;
+    if (this.loadFailure) throw this.loadFailure;
     this.buffered = this.duration;
   }
 
@@ -63,6 +64,14 @@ export class FakeVideoPlayer implements VideoPlayer {
       this.isPlaying = false;
       this.ended = true;
     }
+    this.emit();
+  }
+
+  /** Playback breaks off after the start (the connection went, say). */
+  breakOff(failure: PlaybackError['failure']): void {
+    this.failure = failure;
+    this.isPlaying = false;
+    this.isBuffering = false;
     this.emit();
   }
 

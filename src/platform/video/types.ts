@@ -6,8 +6,12 @@
 
 export type DeviceOrientation = 'portraitUp' | 'portraitDown' | 'landscapeLeft' | 'landscapeRight';
 
-/** Why a source cannot be played. */
-export type PlaybackFailure = 'missing' | 'unplayable' | 'network' | 'timeout';
+/**
+ * Why a source cannot be played: its file is gone, its file is cut short or no video, the
+ * stream is no video, the device is offline, it took too long to load, or the connection to its
+ * server broke off.
+ */
+export type PlaybackFailure = 'missing' | 'damaged' | 'unplayable' | 'network' | 'timeout' | 'connection';
 
 export class PlaybackError extends Error {
   override name = 'PlaybackError';
@@ -36,8 +40,10 @@ export interface VideoPlayer {
   /** Whether playback is held up until more of the video has arrived. */
   readonly isBuffering: boolean;
   readonly ended: boolean;
+  /** Why playback stopped for good after the player was ready (the connection broke, say). */
+  readonly failure: PlaybackFailure | undefined;
   readonly aspectRatio: number;
-  /** Calls `listener` when the position, the playing or buffering flag or the length change. */
+  /** Calls `listener` when the position, the playing or buffering flag, the length or `failure` change. */
   subscribe(listener: () => void): () => void;
   /** Puts the video surface into a container of the screen (a DOM element in the browser). */
   attach(container: unknown): void;

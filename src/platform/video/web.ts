@@ -8,6 +8,10 @@ import { type DeviceOrientation, PlaybackError, type PlaybackFailure, type Video
 
 /** How long a source may take to show its length before it counts as unplayable. */
 const LOAD_TIMEOUT_MS = 20_000;
+/** `MediaError.MEDIA_ERR_NETWORK`: the video's data stopped coming. */
+const MEDIA_ERR_NETWORK = 2;
+/** An end this far before the video's length is no real end. */
+const CUT_SHORT_SECONDS = 1;
 
 class HtmlVideoPlayer implements VideoPlayer {
   readonly element: HTMLVideoElement;
@@ -19,6 +23,11 @@ class HtmlVideoPlayer implements VideoPlayer {
    */
   private waiting = false;
   private disposed = false;
+  /** Set once the length is known: an error from then on breaks off playback that had started. */
+  private loaded = false;
+  private playbackFailure: PlaybackFailure | undefined;
+  /** The last place played or jumped to before the end. */
+  private reached = 0;
   /** Ends the wait for the video's length when the player is closed first. */
   private stopLoading: (() => void) | undefined;
   private readonly notify = (): void => {
@@ -34,6 +43,12 @@ class HtmlVideoPlayer implements VideoPlayer {
     this.element.playsInline = true;
     this.element.preload = 'auto';
     this.element.className = 'vt-video-surface';
+    this.element.addEventListener('timeupdate', () => {
+      if (!this.element.ended) this.reached = this.element.currentTime;
+    });
+    this.element.addEventListener('seeking', () => {
+      this.reached = this.element.currentTime;
+    });
     for (const event of ['timeupdate', 'play', 'pause', 'ended', 'durationchange', 'progress', 'seeking', 'seeked', 'ratechange']) {
       this.element.addEventListener(event, this.notify);
     }
@@ -44,6 +59,23 @@ class HtmlVideoPlayer implements VideoPlayer {
     };
     this.element.addEventListener('waiting', buffering(true));
     for (const event of ['playing', 'pause', 'ended', 'error', 'emptied']) this.element.addEventListener(event, buffering(false));
+    this.element.addEventListener('error', () => {
+      if (!this.loaded || this.disposed) return;
+      this.playbackFailure = this.failureOf(this.element.error?.code);
+      this.notify();
+    });
+    document.addEventListener('visibilitychange', this.onVisibilityChange);
+  }
+
+  /** A video out of sight (the app in the background, the phone locked) plays no sound. */
+  private readonly onVisibilityChange = (): void => {
+    if (document.visibilityState === 'hidden') this.element.pause();
+  };
+
+  private failureOf(code: number | undefined): PlaybackFailure {
+    if (!this.streamed) return 'damaged';
+    if (!navigator.onLine) return 'network';
+    return code === MEDIA_ERR_NETWORK ? 'connection' : 'unplayable';
   }
 
   async initialize(): Promise<void> {
@@ -73,14 +105,12 @@ class HtmlVideoPlayer implements VideoPlayer {
       };
       const loaded = (): void => {
         done();
+        this.loaded = true;
         resolve();
       };
       const failed = (): void => {
         done();
-        const code = video.error?.code;
-        let failure: PlaybackFailure = 'unplayable';
-        if (this.streamed && (!navigator.onLine || code === MediaError.MEDIA_ERR_NETWORK)) failure = 'network';
-        reject(new PlaybackError(failure, video.error?.message || 'the video cannot be played'));
+        reject(new PlaybackError(this.failureOf(video.error?.code), video.error?.message || 'the video cannot be played'));
       };
       const limit = startTimeLimit(LOAD_TIMEOUT_MS, () => {
         done();
@@ -140,6 +170,16 @@ class HtmlVideoPlayer implements VideoPlayer {
     return this.element.ended;
   }
 
+  get failure(): PlaybackFailure | undefined {
+    if (this.playbackFailure) return this.playbackFailure;
+    // The data ran out well before the length the video gives itself: a file cut short (by the
+    // system, say) or a stream cut off, not a video watched to its end.
+    // The browser then puts the position to the end at once, so the place reached before counts.
+    const { ended, duration } = this.element;
+    if (this.loaded && ended && Number.isFinite(duration) && duration - this.reached > CUT_SHORT_SECONDS) return this.streamed ? 'connection' : 'damaged';
+    return undefined;
+  }
+
   get aspectRatio(): number {
     const { videoWidth, videoHeight } = this.element;
     return videoWidth > 0 && videoHeight > 0 ? videoWidth / videoHeight : 16 / 9;
@@ -156,6 +196,7 @@ class HtmlVideoPlayer implements VideoPlayer {
 
   dispose(): void {
     this.disposed = true;
+    document.removeEventListener('visibilitychange', this.onVisibilityChange);
     this.stopLoading?.();
     this.listeners.clear();
     this.element.pause();

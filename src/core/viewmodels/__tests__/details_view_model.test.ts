@@ -187,6 +187,21 @@ describe('gathering a lesson', () => {
     expect(await completion.isElementMarked('page', 300)).toBe(false);
   });
 
+  it('opens one player for a quick double tap on play, and another once that one is closed', async () => {
+    const lesson = page(300, 'Lektion', '1', { video: [11] });
+    await storeElements(lesson, video(11, 'Übung', '1', { link: [31] }), link(31, 'http://127.0.0.1:9/v/u.mp4'));
+    const vm = await opened(lesson);
+    t.navigator.hold = true;
+    const taps = [vm.play(), vm.play()];
+    await tick();
+    expect(t.navigator.routes()).toEqual(['push videoPlayer']);
+    t.navigator.closeAll();
+    await Promise.all(taps);
+    t.navigator.hold = false;
+    await vm.play();
+    expect(t.navigator.routes()).toEqual(['push videoPlayer', 'push videoPlayer']);
+  });
+
   it.each([
     ['http://x/content/v/id/110/schulterkreisen.mp4', 'schulterkreisen.mp4'],
     ['http://x/content/v/id/110/', undefined],
@@ -387,6 +402,18 @@ describe('downloading a lesson video', () => {
     reopened.changeCurrentVideo(1);
     await tick();
     expect(reopened.downloadState).toBe(DownloadState.NotDownloaded);
+  });
+
+  it('offers the stream and a new download once the player found the downloaded file gone behind the lesson\'s back', async () => {
+    const vm = await opened(await demoLesson());
+    await vm.downloadCurrentVideo(vm.currentVideo.link ?? '', 'kniebeugen.mp4');
+    await until(() => vm.downloadState === DownloadState.Finished);
+    const path = vm.currentVideo.localPath;
+    await t.platform.files.delete(path);
+    await vm.play();
+    expect(t.navigator.opened.at(-1)?.argument).toBe(path);
+    expect(vm.downloadState).toBe(DownloadState.NotDownloaded);
+    expect(vm.playSource).toBe(vm.currentVideo.link);
   });
 
   it('says so when the download cannot be started, instead of downloading for ever', async () => {

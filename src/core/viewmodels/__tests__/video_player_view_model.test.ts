@@ -5,7 +5,7 @@ import { PlaybackError } from '../../../platform/video/types';
 import { setupTestApp } from '../../../testing/test_app';
 import { LessonMessages } from '../../localization/lesson_messages';
 import { locator } from '../../registry';
-import { PLAYBACK_POSITIONS_KEY, PLAYBACK_SPEED_KEY, videoKey,VideoPlayerViewModel } from '../video_player_view_model';
+import { PLAYBACK_POSITIONS_KEY, PLAYBACK_SPEED_KEY, STALL_LIMIT_MS, videoKey, VideoPlayerViewModel } from '../video_player_view_model';
 
 let platform: NodePlatform;
 let vm: VideoPlayerViewModel;
@@ -133,7 +133,9 @@ describe('the video player', () => {
 
   it.each([
     ['missing', LessonMessages.videoFileMissing],
+    ['damaged', LessonMessages.videoFileDamaged],
     ['network', LessonMessages.videoOffline],
+    ['timeout', LessonMessages.videoStalled],
     ['unplayable', LessonMessages.videoCannotPlay],
   ] as const)('says why a source cannot be played (%s) instead of loading for ever', async (failure, message) => {
     platform.video.failing.set('/tmp/documents/gone.mp4', new PlaybackError(failure, 'no'));
@@ -142,5 +144,79 @@ describe('the video player', () => {
     expect(vm.failure).toBe(message);
     vm.onVideoTapped();
     expect(vm.controlsShown).toBe(false);
+  });
+
+  it.each([
+    ['connection', LessonMessages.videoStalled],
+    ['network', LessonMessages.videoOffline],
+  ] as const)('stops with a message when playback breaks off half way (%s), keeps the place and starts there again on "try again"', async (failure, message) => {
+    await openPlayer();
+    player().advanceTo(24);
+    player().breakOff(failure);
+    expect(vm.failure).toBe(message);
+    expect(vm.waiting).toBe(false);
+    expect(player().isPlaying).toBe(false);
+    await vi.waitFor(async () => expect(await platform.settings.get(PLAYBACK_POSITIONS_KEY)).toContain('24'));
+    const broken = player();
+    expect(vm.canRetry).toBe(true);
+    await vm.retry();
+    expect(broken.disposed).toBe(true);
+    expect(player()).not.toBe(broken);
+    expect(vm.failure).toBeUndefined();
+    expect(vm.ready).toBe(true);
+    expect(player().position).toBe(24);
+    expect(player().isPlaying).toBe(true);
+    // The broken player, gone, changes nothing any more.
+    broken.breakOff('unplayable');
+    expect(vm.failure).toBeUndefined();
+  });
+
+  it.each(['missing', 'damaged'] as const)('offers no second try for a downloaded file that is %s', async (failure) => {
+    platform.video.fail('/tmp/documents/gone.mp4', failure);
+    await openPlayer('/tmp/documents/gone.mp4');
+    expect(vm.canRetry).toBe(false);
+    await vm.retry();
+    expect(platform.video.players).toHaveLength(1);
+  });
+
+  it('does not take a downloaded file cut short for a video watched to its end', async () => {
+    await openPlayer('/tmp/documents/schulterkreisen.mp4');
+    player().advanceTo(20);
+    player().ended = true;
+    player().breakOff('damaged');
+    expect(vm.failure).toBe(LessonMessages.videoFileDamaged);
+    await vi.waitFor(async () => expect(await platform.settings.get(PLAYBACK_POSITIONS_KEY)).toContain('20'));
+  });
+
+  it('gives up waiting for data when none has arrived for a while, but not while it still trickles in', async () => {
+    await openPlayer();
+    vi.useFakeTimers();
+    player().advanceTo(10);
+    player().isBuffering = true;
+    player().emit();
+    expect(vm.waiting).toBe(true);
+    for (let i = 1; i <= 3; i += 1) {
+      vi.advanceTimersByTime(STALL_LIMIT_MS - 1);
+      player().buffered = 10 + i;
+      player().emit();
+    }
+    expect(vm.failure).toBeUndefined();
+    vi.advanceTimersByTime(STALL_LIMIT_MS);
+    expect(vm.failure).toBe(LessonMessages.videoStalled);
+    expect(vm.waiting).toBe(false);
+    expect(player().isPlaying).toBe(false);
+    expect(vi.getTimerCount()).toBe(0);
+  });
+
+  it('runs no wait timer once the data has come', async () => {
+    await openPlayer();
+    vi.useFakeTimers();
+    player().isBuffering = true;
+    player().emit();
+    player().isBuffering = false;
+    player().emit();
+    vi.advanceTimersByTime(STALL_LIMIT_MS * 2);
+    expect(vm.failure).toBeUndefined();
+    expect(vi.getTimerCount()).toBe(0);
   });
 });

@@ -141,4 +141,59 @@ describe('the browser video platform over a long session', () => {
       vi.useRealTimers();
     }
   });
+
+  it('pauses a video whose page goes out of sight, breaks off with the reason when its stream fails half way, and hears nothing once closed', async () => {
+    const player = new WebVideoPlatform(slowFiles().files).network('http://127.0.0.1:9/stream/110/schulterkreisen.mp4');
+    const { element } = player as unknown as { element: HTMLVideoElement };
+    const heard = vi.fn();
+    player.subscribe(heard);
+    const ready = player.initialize();
+    await vi.waitFor(() => expect(element.getAttribute('src')).not.toBeNull());
+    element.dispatchEvent(new Event('loadedmetadata'));
+    await ready;
+    const pause = vi.spyOn(element, 'pause');
+    const hidden = vi.spyOn(document, 'visibilityState', 'get').mockReturnValue('hidden');
+    document.dispatchEvent(new Event('visibilitychange'));
+    expect(pause).toHaveBeenCalledTimes(1);
+    hidden.mockRestore();
+
+    expect(player.failure).toBeUndefined();
+    Object.defineProperty(element, 'error', { configurable: true, value: { code: 2, message: 'network error' } });
+    element.dispatchEvent(new Event('error'));
+    expect(player.failure).toBe('connection');
+    expect(heard).toHaveBeenCalled();
+
+    player.dispose();
+    pause.mockClear();
+    vi.spyOn(document, 'visibilityState', 'get').mockReturnValue('hidden');
+    document.dispatchEvent(new Event('visibilitychange'));
+    expect(pause).not.toHaveBeenCalled();
+    vi.restoreAllMocks();
+  });
+
+  it.each([
+    ['a downloaded file that ends well before its length', () => new WebVideoPlatform(fileSeam()).file('/documents/a.mp4'), { ended: true, currentTime: 8 }, 'damaged'],
+    ['a stream that ends well before its length', () => new WebVideoPlatform(fileSeam()).network('http://127.0.0.1:9/stream/1/a.mp4'), { ended: true, currentTime: 8 }, 'connection'],
+    ['a downloaded file that fails to decode half way', () => new WebVideoPlatform(fileSeam()).file('/documents/a.mp4'), { error: { code: 3 } }, 'damaged'],
+    ['a video watched to its end', () => new WebVideoPlatform(fileSeam()).file('/documents/a.mp4'), { ended: true, currentTime: 19.7 }, undefined],
+  ] as const)('tells %s from a real end', async (_name, make, state, failure) => {
+    const player = make();
+    const { element } = player as unknown as { element: HTMLVideoElement };
+    const ready = player.initialize();
+    await vi.waitFor(() => expect(element.getAttribute('src')).not.toBeNull());
+    element.dispatchEvent(new Event('loadedmetadata'));
+    await ready;
+    // It played on to the place given, then the browser put it to the end.
+    Object.defineProperty(element, 'duration', { configurable: true, value: 20 });
+    Object.defineProperty(element, 'currentTime', { configurable: true, writable: true, value: 'currentTime' in state ? state.currentTime : 5 });
+    element.dispatchEvent(new Event('timeupdate'));
+    for (const [key, value] of Object.entries({ ...state, currentTime: 20 })) Object.defineProperty(element, key, { configurable: true, value });
+    element.dispatchEvent(new Event('error' in state ? 'error' : 'ended'));
+    expect(player.failure).toBe(failure);
+    player.dispose();
+  });
 });
+
+function fileSeam(): FileSystem {
+  return { displayUrl: async () => 'blob:video', releaseDisplayUrl: () => undefined } as unknown as FileSystem;
+}

@@ -70,9 +70,16 @@ export function VideoPlayerView({ source }: { source: string }) {
       {viewModel.failure ? (
         <div className="vt-player-failure" role="alert" data-testid="video-failure" onClick={stop}>
           <p>{t(viewModel.failure)}</p>
-          <button type="button" onClick={() => navigator.pop()}>
-            {browsingText(context, BrowsingMessages.back)}
-          </button>
+          <div className="vt-player-failure-actions">
+            {viewModel.canRetry ? (
+              <button type="button" onClick={() => void viewModel.retry()} data-testid="video-retry">
+                {t(LessonMessages.retry)}
+              </button>
+            ) : null}
+            <button type="button" onClick={() => navigator.pop()}>
+              {browsingText(context, BrowsingMessages.back)}
+            </button>
+          </div>
         </div>
       ) : null}
       {shown ? (
