@@ -10,13 +10,22 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import type { BrowserContext, Locator, Page } from 'playwright-core';
-import { afterAll, describe, expect, inject, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 
+import { type ControlCommand, controlCommunity } from '../demo/community_server/control';
 import { expectAccessible } from './support/accessibility';
 import { closeNotice, DEMO, iconsReady, settled } from './support/app';
 import { launchPersistentContext, newPhonePage, screenshot, setUpBrowser } from './support/browser';
 
 const chrome = setUpBrowser();
+const control = (command: ControlCommand): Promise<void> => controlCommunity(inject('communityControl'), command);
+
+// The community server as seeded: other journeys stop it, arm failures on it and post to it.
+beforeAll(async () => {
+  await control({ action: 'start' });
+  await control({ action: 'clear-failures' });
+  await control({ action: 'reset' });
+});
 const closers: Array<() => Promise<void>> = [];
 afterAll(async () => {
   for (const close of closers) await close();
